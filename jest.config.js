@@ -1,0 +1,30 @@
+// App tests run as Android (the web build behaves as Android); files named *.ios.test.* run as iOS.
+const shared = {
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The app's axios build speaks through the platform's HTTP stack, which the React Native test
+  // environment stubs out; tests reach real loopback servers through axios' Node build instead.
+  moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.ios\\.test\\.[jt]sx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['**/__tests__/**/*.ios.test.[jt]s?(x)'],
+    },
+  ],
+};

@@ -1,0 +1,51 @@
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
+import type {
+  Identifier,
+  LocationInfo,
+  OrganizationDetail,
+  OrganizationSummary,
+} from '../service/records';
+
+/** A city chosen on the city screen; rows also carry their coordinates. */
+export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
+
+export type MainStackParamList = {
+  ScreenHome: undefined;
+  ScreenLocation: {
+    location: LocationInfo | null;
+    onLocationSelected: (city: SelectedCity) => void;
+  };
+  ScreenSchool: { location: LocationInfo | null; schoolId: Identifier };
+  ScreenSearch: {
+    location: LocationInfo | null;
+    courseTypeItem?: CourseTypeItem;
+    categorieItem?: CategoryItem;
+    searchNow?: boolean;
+    freeCourse?: boolean;
+  };
+  ScreenClassification: { location: LocationInfo | null };
+  ScreenCourseAppoint: { course: string; school: string };
+  ScreenCourse: {
+    location: LocationInfo | null;
+    courseId: Identifier;
+    schoolInfo: OrganizationSummary | OrganizationDetail;
+  };
+};
+
+export type RootStackParamList = {
+  ScreenMain: NavigatorScreenParams<MainStackParamList> | undefined;
+  ScreenUpgrade: undefined;
+};
+
+export type MainRouteName = keyof MainStackParamList;
+
+/** Props of a screen of the main card stack. */
+export type ScreenProps<R extends MainRouteName> = CompositeScreenProps<
+  StackScreenProps<MainStackParamList, R>,
+  StackScreenProps<RootStackParamList>
+>;
+
+export type MainNavigation<R extends MainRouteName = MainRouteName> = ScreenProps<R>['navigation'];

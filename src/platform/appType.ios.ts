@@ -1,0 +1,1 @@
+export const appType: 'android' | 'ios' = 'ios';

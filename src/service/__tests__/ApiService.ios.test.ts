@@ -1,0 +1,11 @@
+import { startTestServer } from './testServer';
+
+test('getServerVersion on iOS asks for the iOS release', async () => {
+  const server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const { ApiService } = require('../ApiService');
+  await ApiService.getServerVersion();
+  expect(server.requests[0].url).toBe('/api/console/apk/getCurrReleaseConfig?appType=ios');
+  await server.close();
+});

@@ -1,0 +1,146 @@
+import { startTestServer } from './testServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let ApiService: typeof import('../ApiService').ApiService;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  ({ ApiService } = require('../ApiService'));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setReply({ body: '{"code":"0","data":{"ok":true}}' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const search = {
+  latitude: '39.904989',
+  longitude: '116.405285',
+  currPage: 1,
+  pageSize: 20,
+  searchText: '',
+  courseCategoryId: '',
+  tagId: '',
+  courseType: '',
+  cityCode: '110100',
+};
+
+test.each([
+  [
+    'getServerVersion',
+    () => ApiService.getServerVersion(),
+    '/api/console/apk/getCurrReleaseConfig?appType=android',
+  ],
+  ['getHomeNavigation', () => ApiService.getHomeNavigation(), '/api/console/main/getNavigation'],
+  ['getCities', () => ApiService.getCities(), '/api/console/main/getCities'],
+  ['getCategories', () => ApiService.getCategories(), '/api/console/main/getCategories'],
+  [
+    'getHomeOrganizations',
+    () =>
+      ApiService.getHomeOrganizations({
+        latitude: 31.23,
+        longitude: 121.47,
+        currPage: 2,
+        pageSize: 20,
+        cityCode: '310100',
+      }),
+    '/api/console/organization/getOrganizations?latitude=31.23&longitude=121.47&currPage=2&pageSize=20&cityCode=310100',
+  ],
+  [
+    'getHomeOrganizations without coordinates',
+    () => ApiService.getHomeOrganizations({ currPage: 1, pageSize: 20, cityCode: '310100' }),
+    '/api/console/organization/getOrganizations?currPage=1&pageSize=20&cityCode=310100',
+  ],
+  [
+    'getOrganizations with the default selections in the default city',
+    () => ApiService.getOrganizations(search),
+    '/api/console/organization/getOrganizations?latitude=39.904989&longitude=116.405285&currPage=1&pageSize=20&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=110100',
+  ],
+  [
+    'getOrganizations from a free-course tile',
+    () => ApiService.getOrganizations({ ...search, freeCourse: true }),
+    '/api/console/organization/getOrganizations?latitude=39.904989&longitude=116.405285&currPage=1&pageSize=20&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=110100&freeCourse=true',
+  ],
+  [
+    'getOrganizationDetail with a location',
+    () =>
+      ApiService.getOrganizationDetail(9, { latitude: 31.2, longitude: 121.4, cityCode: '310100' }),
+    '/api/console/organization/getOrganizationDetail?id=9&latitude=31.2&longitude=121.4',
+  ],
+  [
+    'getOrganizationDetail without a location',
+    () => ApiService.getOrganizationDetail(9),
+    '/api/console/organization/getOrganizationDetail?id=9',
+  ],
+  [
+    'getOrganizationDetail with a location lacking coordinates',
+    () => ApiService.getOrganizationDetail('9', { cityCode: '110100', cityName: '北京市' }),
+    '/api/console/organization/getOrganizationDetail?id=9',
+  ],
+  [
+    'getCourseDetail',
+    () => ApiService.getCourseDetail(42),
+    '/api/console/course/getCourseDetail?id=42',
+  ],
+  [
+    'getCourseDetail with an id that tries to add to the query',
+    () => ApiService.getCourseDetail('1&admin=1'),
+    '/api/console/course/getCourseDetail?id=1%26admin%3D1',
+  ],
+])('%s requests its exact URL', async (_name, call, url) => {
+  await call();
+  expect(server.requests).toHaveLength(1);
+  expect(server.requests[0].method).toBe('GET');
+  expect(server.requests[0].url).toBe(url);
+});
+
+test('getCourseDetail logs the path with its built-in query', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await ApiService.getCourseDetail(42);
+  expect(String(log.mock.calls[0][0])).toContain(
+    `${server.origin}/api/console/course/getCourseDetail?id=42 get`,
+  );
+});
+
+test.each([
+  [
+    'with a course',
+    { orgId: 3, phone: '13912345678', courseId: 11 },
+    'orgId=3&phone=13912345678&courseId=11',
+  ],
+  ['with the course id absent', { orgId: 3, phone: '13912345678' }, 'orgId=3&phone=13912345678'],
+  [
+    'with an empty course id',
+    { orgId: 3, phone: '13912345678', courseId: '' },
+    'orgId=3&phone=13912345678',
+  ],
+  [
+    'with a course id of 0',
+    { orgId: 3, phone: '13912345678', courseId: 0 },
+    'orgId=3&phone=13912345678',
+  ],
+])('postCourseAppoint %s posts its form', async (_name, form, body) => {
+  await ApiService.postCourseAppoint(form);
+  const [request] = server.requests;
+  expect(request.method).toBe('POST');
+  expect(request.url).toBe('/api/console/appoint/courseAppoint');
+  expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  expect(request.body).toBe(body);
+});
+
+test('operations resolve with the envelope data', async () => {
+  server.setReply({
+    body: '{"code":"0","data":{"A":[{"cityCode":"110100","cityName":"北京市"}]}}',
+  });
+  await expect(ApiService.getCities()).resolves.toEqual({
+    A: [{ cityCode: '110100', cityName: '北京市' }],
+  });
+});

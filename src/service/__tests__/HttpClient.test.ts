@@ -1,0 +1,158 @@
+import { startTestServer } from './testServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let HttpClient: typeof import('../HttpClient').HttpClient;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  ({ HttpClient } = require('../HttpClient'));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setReply({ body: '{"code":"0","data":null}' });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
+
+const envelope = (value: unknown) => JSON.stringify(value);
+
+describe('reply rules', () => {
+  test.each([
+    ['code "0" resolves with data', { body: envelope({ code: '0', data: [1, 2] }) }, [1, 2]],
+    ['code "0" without data resolves with no value', { body: envelope({ code: '0' }) }, undefined],
+    ['an empty body resolves with no value', { body: '' }, undefined],
+    ['a JSON null body resolves with no value', { body: 'null' }, undefined],
+    ['a JSON 0 body resolves with no value', { body: '0' }, undefined],
+    ['a JSON false body resolves with no value', { body: 'false' }, undefined],
+  ])('%s', async (_name, reply, expected) => {
+    server.setReply(reply);
+    await expect(HttpClient.get('/p')).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['code as the number 0', { body: envelope({ code: 0, message: '失败了' }) }, '失败了'],
+    ['code "1" with a message', { body: envelope({ code: '1', message: '参数错误' }) }, '参数错误'],
+    ['code "1" without a message', { body: envelope({ code: '1' }) }, 'response error:'],
+    ['no code at all', { body: envelope({ data: 1 }) }, 'response error:'],
+    ['a non-JSON body', { body: '<html>oops</html>' }, 'response error:'],
+    ['status 204', { status: 204, body: '' }, 'response error:'],
+    [
+      'status 201 with a good envelope',
+      { status: 201, body: envelope({ code: '0' }) },
+      'response error:',
+    ],
+    ['status 404', { status: 404, body: envelope({ code: '0', data: 1 }) }, '网络出现问题'],
+    ['status 500', { status: 500, body: envelope({ code: '0' }) }, '网络出现问题'],
+    ['status 302', { status: 302, body: '', headers: { Location: '/nowhere' } }, '网络出现问题'],
+    ['a reset connection', { destroy: true }, '网络出现问题'],
+  ])('%s rejects with its text', async (_name, reply, message) => {
+    server.setReply(reply);
+    await expect(HttpClient.get('/p')).rejects.toThrow(message);
+  });
+
+  test('statuses outside 2xx and lost connections are not logged; 2xx replies are', async () => {
+    server.setReply({ status: 500, body: 'x' });
+    await expect(HttpClient.get('/p')).rejects.toThrow();
+    expect(log).not.toHaveBeenCalled();
+    server.setReply({ status: 204, body: '' });
+    await expect(HttpClient.get('/p')).rejects.toThrow();
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  test('a reply slower than 5000 ms is a network failure', async () => {
+    server.setReply({ delayMs: 5600, body: envelope({ code: '0', data: 1 }) });
+    const started = Date.now();
+    await expect(HttpClient.get('/slow')).rejects.toThrow('网络出现问题');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+  }, 10000);
+
+  test('a connection refused is a network failure', async () => {
+    let isolated!: typeof HttpClient;
+    jest.isolateModules(() => {
+      process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
+      isolated = require('../HttpClient').HttpClient;
+    });
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+    await expect(isolated.get('/p')).rejects.toThrow('网络出现问题');
+  });
+});
+
+describe('requests', () => {
+  test('the default-city search query, in record order, empty texts kept and absent left out', async () => {
+    await HttpClient.get('/api/o', {
+      latitude: '39.904989',
+      longitude: '116.405285',
+      currPage: 1,
+      pageSize: 20,
+      searchText: '',
+      courseCategoryId: '',
+      tagId: '',
+      courseType: '',
+      cityCode: '110100',
+      freeCourse: undefined,
+    });
+    expect(server.requests[0].url).toBe(
+      '/api/o?latitude=39.904989&longitude=116.405285&currPage=1&pageSize=20&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=110100',
+    );
+  });
+
+  test('values are percent-encoded, booleans sent as text, null left out, "&" after a query', async () => {
+    await HttpClient.get('/d?id=42', {
+      searchText: '数学 & 英语',
+      latitude: null,
+      freeCourse: true,
+    });
+    expect(server.requests[0].url).toBe(
+      '/d?id=42&searchText=%E6%95%B0%E5%AD%A6%20%26%20%E8%8B%B1%E8%AF%AD&freeCourse=true',
+    );
+  });
+
+  test('without parameters the URL goes unchanged', async () => {
+    await HttpClient.get('/api/course?id=7');
+    expect(server.requests[0].url).toBe('/api/course?id=7');
+  });
+
+  test('postForm sends URL-encoded fields in order; post sends JSON', async () => {
+    await HttpClient.postForm('/form', [
+      ['orgId', '5'],
+      ['phone', '13812345678'],
+    ]);
+    await HttpClient.post('/json', { a: 1 });
+    const [form, json] = server.requests;
+    expect(form.method).toBe('POST');
+    expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(form.body).toBe('orgId=5&phone=13812345678');
+    expect(json.headers['content-type']).toContain('application/json');
+    expect(json.body).toBe('{"a":1}');
+  });
+
+  test('the log line holds the stamp, the path as passed, the method, the query and the body', async () => {
+    server.setReply({ body: envelope({ code: '0', data: 3 }) });
+    const before = Date.now();
+    await HttpClient.get('/api/course?id=42', { x: 1 });
+    const line = String(log.mock.calls[0][0]);
+    const [stamp, url, method, ...rest] = line.split(' ');
+    expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+    expect(url).toBe(`${server.origin}/api/course?id=42`);
+    expect(method).toBe('get');
+    expect(rest.join(' ')).toBe('{"x":1} {"code":"0","data":3}');
+  });
+
+  test('a phone number in a logged body keeps only its first three and last four digits', async () => {
+    await HttpClient.postForm('/form', [
+      ['orgId', '5'],
+      ['phone', '13812345678'],
+    ]);
+    const line = String(log.mock.calls[0][0]);
+    expect(line).toContain('post orgId=5&phone=138****5678');
+    expect(line).not.toContain('13812345678');
+  });
+});

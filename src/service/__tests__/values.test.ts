@@ -1,0 +1,70 @@
+import {
+  equalsByValue,
+  equalsExactly,
+  formatPrice,
+  isEmpty,
+  isGreaterThanZero,
+  listOf,
+  textOf,
+} from '../values';
+
+test.each([
+  [19.9, '¥ 19.9'],
+  ['80.00', '¥ 80.00'],
+  ['19.9', '¥ 19.9'],
+  [0, '¥ 免费'],
+  ['0', '¥ 免费'],
+  ['0.00', '¥ 免费'],
+  [-5, '¥ 免费'],
+  [undefined, '¥ 免费'],
+  [null, '¥ 免费'],
+  ['abc', '¥ 免费'],
+  ['', '¥ 免费'],
+  [{}, '¥ 免费'],
+])('price %p shows %p', (price, shown) => {
+  expect(formatPrice(price)).toBe(shown);
+});
+
+test.each([
+  [1, 1, true],
+  ['1', 1, true],
+  [2, 1, false],
+  ['', 1, false],
+  [null, 1, false],
+  [undefined, 1, false],
+  [0, 0, true],
+  ['0', 0, true],
+  ['', 0, true],
+  [{}, 1, false],
+])('%p equals %p by value: %p', (value, expected, result) => {
+  expect(equalsByValue(value, expected)).toBe(result);
+});
+
+test('exact comparison tells a number from its text', () => {
+  expect(equalsExactly('1', '1')).toBe(true);
+  expect(equalsExactly(1, '1')).toBe(false);
+});
+
+test.each([
+  [undefined, true],
+  [null, true],
+  ['', true],
+  [0, true],
+  ['0', false],
+  [3.2, false],
+])('isEmpty(%p) is %p', (value, result) => {
+  expect(isEmpty(value)).toBe(result);
+});
+
+test('greater than 0 reads decimal texts by their number', () => {
+  expect(isGreaterThanZero('80.00')).toBe(true);
+  expect(isGreaterThanZero('0.00')).toBe(false);
+  expect(isGreaterThanZero(Number.NaN)).toBe(false);
+});
+
+test('malformed fields read as empty values', () => {
+  expect(listOf({ a: 1 })).toEqual([]);
+  expect(listOf([1, null, 2])).toEqual([1, 2]);
+  expect(textOf({})).toBe('');
+  expect(textOf(12)).toBe('12');
+});

@@ -1,0 +1,62 @@
+/**
+ * How the app reads fields that may be numbers or texts, and may be missing or malformed.
+ * Every screen compares and tests through these, so one rule holds everywhere.
+ */
+
+/** Empty: absent, null, the empty text, or the number 0. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0;
+}
+
+/** A decimal text counts by its number; anything that is no finite number is not > 0. */
+export function isGreaterThanZero(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed === '') return false;
+    const n = Number(trimmed);
+    return Number.isFinite(n) && n > 0;
+  }
+  return false;
+}
+
+/**
+ * By value: a number and a text of the same digits match (1 and "1"), as the service mixes
+ * both forms. Follows the language's loose equality, so a blank text reads as 0.
+ */
+export function equalsByValue(value: unknown, expected: number | string): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  // eslint-disable-next-line eqeqeq
+  return value == expected;
+}
+
+/** Exactly: only the stated type and value. */
+export function equalsExactly(value: unknown, expected: number | string): boolean {
+  return value === expected;
+}
+
+/** "¥ " and the price as received when it is > 0, else "¥ " and "免费". */
+export function formatPrice(price: unknown): string {
+  return '¥ ' + (isGreaterThanZero(price) ? String(price) : '免费');
+}
+
+/** A text to draw for a field that should be a text or number; anything else draws empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A list field, or an empty list when the field is missing or of another type. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value)
+    ? (value.filter((item) => item !== null && item !== undefined) as T[])
+    : [];
+}
+
+/** A record field, or an empty record when missing or not an object. */
+export function recordOf<T extends object>(value: unknown): Partial<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Partial<T>)
+    : {};
+}

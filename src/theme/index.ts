@@ -1,0 +1,3 @@
+export { Colors, BrandGradient } from './colors';
+export type { ColorToken } from './colors';
+export { s } from './scale';
