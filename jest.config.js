@@ -1,5 +1,6 @@
 // App tests run as Android (the web build behaves as Android); files named *.ios.test.* run as iOS.
 const shared = {
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The app's axios build speaks through the platform's HTTP stack, which the React Native test
   // environment stubs out; tests reach real loopback servers through axios' Node build instead.

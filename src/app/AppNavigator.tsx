@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
@@ -15,6 +15,9 @@ import type { MainStackParamList, RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
+
+/** The app's one navigation container, for the few places outside a screen that need it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function MainCardStack() {
   return (
@@ -41,7 +44,7 @@ function MainCardStack() {
 export function AppNavigator() {
   return (
     <RootSiblingParent>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
           <RootStack.Screen name="ScreenMain" component={MainCardStack} />
           <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />
