@@ -39,7 +39,12 @@ export function BottomSheet({
   const visibilityRun = useRef<Animated.CompositeAnimation | null>(null);
   const lastMoveHeight = useRef(moveHeight ?? 0);
 
+  const created = useRef(false);
   useEffect(() => {
+    // A sheet created hidden already stands where hiding would take it.
+    const first = !created.current;
+    created.current = true;
+    if (first && !visiable) return;
     // Stopping the whole sequence, not just the value it shares with the new one, keeps an
     // old hide from collapsing the layer under a newer show in the last moments of its step.
     visibilityRun.current?.stop();

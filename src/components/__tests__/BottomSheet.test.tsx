@@ -31,11 +31,15 @@ function sheet(props: Partial<BottomSheetProps>) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a sheet created hidden has no height at all', async () => {
-  await render(sheet({}));
+test('a sheet created hidden has no height at all until it is shown', async () => {
+  const { rerender } = await render(sheet({}));
   await advance(1000);
   expect(layerHeight()).toBe(0);
   expect(contentHeight()).toBe(0);
+  await rerender(sheet({ visiable: true }));
+  await advance(300);
+  expect(layerHeight()).toBe(LAYER);
+  expect(contentHeight()).toBe(CONTENT);
 });
 
 test('showing covers the screen within 1 ms, then grows the content over 250 ms', async () => {
