@@ -1,0 +1,187 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { ImageAssets } from '../../images/ImageAssets';
+import { ApiService } from '../../service/ApiService';
+import { LocalStore } from '../../service/LocalStore';
+import type { ReleaseConfig } from '../../service/records';
+import { equalsExactly, recordOf, textOf } from '../../service/values';
+import { BrandGradient, Colors, s } from '../../theme';
+
+export const IGNORE_VERSION_KEY = 'ignore_version';
+export const WeakUpdate = 0;
+export const ForceUpdate = 1;
+
+type UpgradeState = {
+  versonContent: string;
+  upgradeType: typeof WeakUpdate | typeof ForceUpdate;
+  upgradeStatus: boolean;
+  versionCode: string;
+  apkUrl: string;
+};
+
+const initialState: UpgradeState = {
+  versonContent: '',
+  upgradeType: WeakUpdate,
+  upgradeStatus: false,
+  versionCode: '',
+  apkUrl: '',
+};
+
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 1, y: 0 };
+
+// A forced release must stay on screen, so a back request is swallowed.
+function ignoreCloseRequest() {}
+
+/** Offers the service's current release once per start, unless the user ignored that version. */
+export function UpgradeDialog() {
+  const [state, setState] = useState<UpgradeState>(initialState);
+  const mounted = useRef(false);
+  const checked = useRef(false);
+
+  const getServerRelease = useCallback(async () => {
+    try {
+      const ignored = await LocalStore.get(IGNORE_VERSION_KEY);
+      ApiService.getServerVersion()
+        .then((reply) => {
+          const release = recordOf<ReleaseConfig>(reply);
+          const version = textOf(release.version);
+          if (version === '' || ignored === version || !mounted.current) return;
+          setState({
+            upgradeStatus: true,
+            versionCode: version,
+            versonContent: textOf(release.upgradePoint),
+            apkUrl: textOf(release.apkUrl),
+            upgradeType: equalsExactly(release.forceUpdate, 'true') ? ForceUpdate : WeakUpdate,
+          });
+        })
+        .catch(() => undefined);
+    } catch {
+      // The notice is optional: no release, no message.
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!checked.current) {
+      checked.current = true;
+      void getServerRelease();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [getServerRelease]);
+
+  const onNextPress = useCallback(() => {
+    setState((current) => ({ ...current, upgradeStatus: false }));
+  }, []);
+
+  const onUpgradeNowPress = useCallback(() => {
+    try {
+      Linking.openURL(state.apkUrl).catch(() => undefined);
+    } catch {
+      // The dialog stays; the user may try again.
+    }
+  }, [state.apkUrl]);
+
+  const onIgnorePress = useCallback(() => {
+    void LocalStore.set(IGNORE_VERSION_KEY, state.versionCode);
+    setState((current) => ({ ...current, upgradeStatus: false }));
+  }, [state.versionCode]);
+
+  if (!state.upgradeStatus) return null;
+  const weak = state.upgradeType === WeakUpdate;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={ignoreCloseRequest}
+    >
+      <View style={styles.dimmed}>
+        <View style={styles.picture}>
+          <Image source={ImageAssets.icon_home_upgrade} style={styles.image} resizeMode="stretch" />
+          <Text style={styles.title}>发现新版本</Text>
+          <Text style={styles.version}>{'最新版本 ' + state.versionCode}</Text>
+        </View>
+        <View style={styles.panel}>
+          <Text style={styles.caption}>更新内容：</Text>
+          <Text style={styles.notes}>{state.versonContent}</Text>
+          <View style={styles.buttons}>
+            {weak ? (
+              <TouchableOpacity
+                style={[styles.button, styles.later]}
+                accessibilityRole="button"
+                onPress={onNextPress}
+              >
+                <Text style={styles.laterText}>稍后再说</Text>
+              </TouchableOpacity>
+            ) : null}
+            <TouchableOpacity
+              style={styles.buttonSlot}
+              accessibilityRole="button"
+              onPress={onUpgradeNowPress}
+            >
+              <LinearGradient
+                colors={BrandGradient}
+                start={gradientStart}
+                end={gradientEnd}
+                style={styles.button}
+              >
+                <Text style={styles.upgradeText}>立即更新</Text>
+              </LinearGradient>
+            </TouchableOpacity>
+          </View>
+        </View>
+        {weak ? (
+          <TouchableOpacity accessibilityRole="link" onPress={onIgnorePress} style={styles.ignore}>
+            <Text style={styles.ignoreText}>忽略此版本</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const WIDTH = s(291);
+const BUTTON_HEIGHT = 40;
+
+const styles = StyleSheet.create({
+  dimmed: {
+    flex: 1,
+    backgroundColor: Colors.dim30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: WIDTH, height: s(205) },
+  image: { width: WIDTH, height: s(205) },
+  title: { position: 'absolute', right: 22, top: 70, color: Colors.white, fontSize: 22 },
+  version: { position: 'absolute', right: 22, top: 100, color: Colors.white, fontSize: 14 },
+  panel: {
+    width: WIDTH,
+    backgroundColor: Colors.white,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+  caption: { fontSize: 16, color: Colors.textDark },
+  notes: { fontSize: 14, color: Colors.textGrey, marginTop: 8, lineHeight: 20 },
+  buttons: { flexDirection: 'row', marginTop: 20, gap: 10 },
+  buttonSlot: { flex: 1 },
+  button: {
+    flex: 1,
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  later: { backgroundColor: Colors.buttonGrey },
+  laterText: { fontSize: 15, color: Colors.textDark },
+  upgradeText: { fontSize: 15, color: Colors.white },
+  ignore: { marginTop: 15, padding: 5 },
+  ignoreText: { fontSize: 14, color: Colors.textGrey },
+});
