@@ -1,0 +1,201 @@
+// `npm run bench`: size, start, rendering and service figures of one run, each against its target.
+// Options: --only=bundle,start,render,service   --runs=N (start road, at least 5)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exportWeb, gzippedJs } from './bundle.mjs';
+import { benchRoot, repoRoot } from './lib/paths.mjs';
+import { freePort } from './lib/ports.mjs';
+import { startService } from './lib/service.mjs';
+import { serveStatic } from './lib/static.mjs';
+import { round } from './lib/stats.mjs';
+import { measureRenderCounts } from './render-counts.mjs';
+import { writeResults } from './results.mjs';
+import { measureService } from './service-latency.mjs';
+import { measureStartRoad } from './start-road.mjs';
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v = 'true'] = a.replace(/^--/, '').split('=');
+    return [k, v];
+  }),
+);
+const only = args.only ? new Set(args.only.split(',')) : null;
+const wanted = (part) => !only || only.has(part);
+const runs = Math.max(5, Number(args.runs ?? 7) || 7);
+const cores = os.cpus().length;
+
+const started = Date.now();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-'));
+const results = { date: new Date(), cores, figures: [], errors: [], notes: [] };
+const log = (line) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
+
+function figure(name, value, target, pass, detail = '') {
+  results.figures.push({ name, value, target, pass, detail });
+}
+
+async function part(name, fn) {
+  log(`${name}...`);
+  try {
+    await fn();
+  } catch (err) {
+    results.errors.push({ part: name, message: err instanceof Error ? err.message : String(err) });
+    log(`${name} failed: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
+async function webParts() {
+  const [appPort, basePort] = [await freePort(), await freePort()];
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const baselineOrigin = `http://127.0.0.1:${basePort}`;
+  const service = await startService({ webOrigins: [appOrigin, baselineOrigin] });
+  const servers = [];
+  try {
+    const appOut = path.join(work, 'app-web');
+    const baseOut = path.join(work, 'baseline-web');
+    const app = await exportWeb({
+      projectDir: repoRoot,
+      outDir: appOut,
+      tmpDir: path.join(work, 'tmp-app'),
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: service.origin,
+        EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
+      },
+    });
+    const base = await exportWeb({
+      projectDir: path.join(benchRoot, 'baseline-app'),
+      outDir: baseOut,
+      tmpDir: path.join(work, 'tmp-baseline'),
+    });
+    log(`web exports built in ${app.buildMs} ms (app) and ${base.buildMs} ms (baseline)`);
+
+    if (wanted('bundle')) {
+      const a = gzippedJs(appOut);
+      const b = gzippedJs(baseOut);
+      const ratio = round(a.gzip / b.gzip, 3);
+      figure(
+        'Web bundle: gzipped JS, app / baseline',
+        ratio,
+        '≤ 1.25',
+        ratio <= 1.25,
+        `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw); baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw)`,
+      );
+    }
+
+    if (wanted('start')) {
+      servers.push(await serveStatic(appOut, appPort), await serveStatic(baseOut, basePort));
+      const r = await measureStartRoad({ appOrigin, baselineOrigin, runs });
+      figure(
+        `Start road: first institution row painted, app / baseline (median of ${r.runs})`,
+        r.ratio,
+        '≤ 1.3',
+        r.ratio <= 1.3,
+        `app ${r.appMedianMs} ms; baseline ${r.baselineMedianMs} ms = first paint ${r.baselinePaintMedianMs} ms + ` +
+          `regeo ${r.baselineFetchMedianMs[0]} ms + cities ${r.baselineFetchMedianMs[1]} ms + first page ${r.baselineFetchMedianMs[2]} ms ` +
+          `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+    await service.stop();
+  }
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function renderPart() {
+  const counts = await measureRenderCounts(path.join(work, 'render'));
+  for (const [list, c] of [
+    ['home', counts.homeAppend],
+    ['search', counts.searchAppend],
+  ]) {
+    if (!c) {
+      results.errors.push({ part: 'render', message: `no count for the ${list} list` });
+      continue;
+    }
+    figure(
+      `Rendering: rows already shown on the ${list} list re-rendered by appending a page`,
+      `${c.rerendered} of ${c.shown}`,
+      '0',
+      c.rerendered === 0 && c.shown > 0,
+      `page 2 added ${c.added} rows`,
+    );
+  }
+  for (const [screen, c] of [
+    ['school', counts.schoolScroll],
+    ['course', counts.courseScroll],
+  ]) {
+    if (!c) {
+      results.errors.push({ part: 'render', message: `no count for the ${screen} detail screen` });
+      continue;
+    }
+    figure(
+      `Rendering: ${screen} detail screen renders while scrolling 1,000 units`,
+      c.renders,
+      '≤ 2',
+      c.renders <= 2,
+      `${c.events} scroll events`,
+    );
+  }
+}
+
+const MODES = [
+  ['sequential', 'one client'],
+  ['concurrent', '50 clients'],
+];
+
+async function servicePart() {
+  const [small, large] = await measureService({ cores });
+  for (const r of [small, large]) {
+    for (const [mode, label] of MODES) {
+      const st = r[mode];
+      const load = mode === 'concurrent' ? `, ${st.perSecond} req/s for ${st.seconds} s` : '';
+      figure(
+        `Service: search page p99 at ${r.seedOrgs.toLocaleString('en-US')} institutions, ${label}`,
+        `${st.p99Ms} ms`,
+        '≤ 20 ms',
+        st.p99Ms <= 20,
+        `median ${st.medianMs} ms over ${st.requests} requests${load}`,
+      );
+    }
+  }
+  for (const [mode, label] of MODES) {
+    const ratio = round(large[mode].medianMs / small[mode].medianMs, 2);
+    figure(
+      `Service: search median at 100,000 / at 10,000 institutions, ${label}`,
+      ratio,
+      '≤ 2',
+      ratio <= 2,
+      `${large[mode].medianMs} ms / ${small[mode].medianMs} ms`,
+    );
+  }
+  for (const r of [small, large]) {
+    results.notes.push(
+      `${r.seedOrgs} institutions: seeded and answering after ${r.startMs} ms; one-client medians by kind of search: ` +
+        r.byKind.map((k) => `${k.kind} ${k.medianMs} ms (p99 ${k.p99Ms})`).join(', '),
+    );
+  }
+}
+
+try {
+  if (wanted('bundle') || wanted('start')) await part('web bundle and start road', webParts);
+  if (wanted('render')) await part('rendering counts', renderPart);
+  if (wanted('service')) await part('service latency', servicePart);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+results.seconds = Math.round((Date.now() - started) / 1000);
+console.log('');
+for (const f of results.figures) {
+  console.log(
+    `${f.pass ? 'pass' : 'MISS'}  ${f.name}: ${f.value} (target ${f.target})${f.detail ? `\n      ${f.detail}` : ''}`,
+  );
+}
+for (const e of results.errors) console.log(`ERROR ${e.part}: ${e.message}`);
+if (!only) {
+  writeResults(results, path.join(benchRoot, 'RESULTS.md'));
+  console.log(`\nwritten to bench/RESULTS.md (${results.seconds} s, ${cores} cores)`);
+}
+process.exitCode = results.errors.length ? 1 : 0;

@@ -1,0 +1,161 @@
+import { Worker } from 'node:worker_threads';
+
+import { startService } from './lib/service.mjs';
+import { median, quantile, round } from './lib/stats.mjs';
+
+const SEARCH = '/api/console/organization/getOrganizations';
+
+// City centres (GCJ-02) that the generated institutions gather around.
+const PLACES = [
+  { cityCode: '110100', latitude: 39.904989, longitude: 116.405285 },
+  { cityCode: '310100', latitude: 31.231706, longitude: 121.472644 },
+  { cityCode: '440100', latitude: 23.125178, longitude: 113.280637 },
+  { cityCode: '510100', latitude: 30.659462, longitude: 104.065735 },
+  { cityCode: '330100', latitude: 30.287459, longitude: 120.153576 },
+  { cityCode: '430100', latitude: 28.19409, longitude: 112.982279 },
+];
+
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Search pages as the search screen sends them: a keyword or filters, always with the user's
+ * position; the same fixed mix at every database size.
+ */
+const KINDS = ['keyword', 'category', 'tag', 'keyword+type'];
+
+export function searchPaths(categories, count = 400) {
+  const rng = mulberry32(20240611);
+  const pick = (list) => list[Math.floor(rng() * list.length)];
+  const tags = categories.flatMap((c) => (c.tags ?? []).map((t) => ({ ...t, cid: c.id })));
+  const words = [...tags.map((t) => t.tagName), ...categories.map((c) => c.categoryName)];
+  const paths = [];
+  for (let i = 0; i < count; i++) {
+    const place = pick(PLACES);
+    const q = {
+      latitude: (place.latitude + (rng() - 0.5) * 0.1).toFixed(6),
+      longitude: (place.longitude + (rng() - 0.5) * 0.1).toFixed(6),
+      currPage: String(1 + Math.floor(rng() * 3)),
+      pageSize: '20',
+      searchText: '',
+      courseCategoryId: '',
+      tagId: '',
+      courseType: '',
+      cityCode: place.cityCode,
+    };
+    const kind = KINDS[i % KINDS.length];
+    if (kind === 'keyword') q.searchText = pick(words);
+    if (kind === 'category') q.courseCategoryId = String(pick(categories).id);
+    if (kind === 'tag') {
+      const tag = pick(tags);
+      q.courseCategoryId = String(tag.cid);
+      q.tagId = String(tag.id);
+      // Opened from the classification screen: no city.
+      if (rng() < 0.5) delete q.cityCode;
+    }
+    if (kind === 'keyword+type') {
+      q.searchText = pick(words);
+      q.courseType = pick(['1', '2']);
+      if (rng() < 0.3) q.freeCourse = 'true';
+    }
+    paths.push({ kind, path: `${SEARCH}?${new URLSearchParams(q)}` });
+  }
+  return paths;
+}
+
+async function sequential(origin, queries, { durationMs, maxRequests }) {
+  const latencies = [];
+  const kinds = [];
+  const until = performance.now() + durationMs;
+  for (let i = 0; i < maxRequests && performance.now() < until; i++) {
+    const { kind, path } = queries[i % queries.length];
+    const t0 = performance.now();
+    const res = await fetch(origin + path);
+    const body = await res.json();
+    if (res.status !== 200 || body.code !== '0') {
+      throw new Error(`search failed (${res.status}): ${JSON.stringify(body).slice(0, 200)}`);
+    }
+    latencies.push(performance.now() - t0);
+    kinds.push(kind);
+  }
+  return { latencies, kinds };
+}
+
+const byKind = ({ latencies, kinds }) =>
+  KINDS.map((kind) => {
+    const own = latencies.filter((_, i) => kinds[i] === kind);
+    return { kind, medianMs: round(median(own), 2), p99Ms: round(quantile(own, 0.99), 2) };
+  });
+
+async function concurrent(origin, paths, { clients, durationMs, threads }) {
+  const per = Array.from(
+    { length: threads },
+    (_, i) => Math.floor(clients / threads) + (i < clients % threads ? 1 : 0),
+  );
+  const results = await Promise.all(
+    per.map(
+      (n, i) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
+            workerData: { origin, paths, clients: n, durationMs, offset: i * 53 },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies);
+  return { latencies, failures: results.reduce((a, r) => a + r.failures, 0) };
+}
+
+const summary = (latencies) => ({
+  requests: latencies.length,
+  medianMs: round(median(latencies), 2),
+  p99Ms: round(quantile(latencies, 0.99), 2),
+});
+
+export async function measureServiceAt(seedOrgs, options) {
+  const service = await startService({ seedOrgs });
+  try {
+    const cats = await (await fetch(`${service.origin}/api/console/main/getCategories`)).json();
+    const queries = searchPaths(Array.isArray(cats.data) ? cats.data : []);
+    // First touch of every query warms SQLite's page cache and the statement cache.
+    await sequential(service.origin, queries, { durationMs: 20_000, maxRequests: queries.length });
+    const seq = await sequential(service.origin, queries, options.sequential);
+    const paths = queries.map((q) => q.path);
+    const conc = await concurrent(service.origin, paths, options.concurrent);
+    if (conc.failures) throw new Error(`${conc.failures} search requests failed under load`);
+    return {
+      seedOrgs,
+      startMs: service.startMs,
+      sequential: summary(seq.latencies),
+      byKind: byKind(seq),
+      concurrent: {
+        ...summary(conc.latencies),
+        clients: options.concurrent.clients,
+        seconds: options.concurrent.durationMs / 1000,
+        perSecond: Math.round(conc.latencies.length / (options.concurrent.durationMs / 1000)),
+      },
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
+export async function measureService({ sizes = [10_000, 100_000], cores }) {
+  const options = {
+    sequential: { durationMs: 8_000, maxRequests: 2_000 },
+    concurrent: { clients: 50, durationMs: 10_000, threads: Math.max(1, Math.min(4, cores - 2)) },
+  };
+  const out = [];
+  for (const size of sizes) out.push(await measureServiceAt(size, options));
+  return out;
+}

@@ -1,0 +1,172 @@
+import { launchChromium } from './lib/chromium.mjs';
+import { median, round } from './lib/stats.mjs';
+
+// People's Square, Shanghai, as a device reports it (WGS-84); the app converts it itself.
+export const DEVICE_POSITION = { latitude: 31.230416, longitude: 121.473701 };
+export const EXPECTED_CITY_CODE = '310100';
+const BASELINE_MARKER = '基准页面';
+const ROW_TIMEOUT_MS = 20_000;
+
+// Records when each text first reached the screen: a text node inserted in a frame counts as
+// painted once that frame has been drawn (the task after its animation-frame callbacks).
+function paintObserver() {
+  const painted = new Map();
+  const waiting = new Set();
+  let frameAsked = false;
+  const afterPaint = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const at = performance.now();
+      for (const text of waiting) if (!painted.has(text)) painted.set(text, at);
+      waiting.clear();
+      frameAsked = false;
+    };
+    channel.port2.postMessage(0);
+  };
+  const note = (text) => {
+    const t = text.trim();
+    if (!t || painted.has(t)) return;
+    waiting.add(t);
+    if (!frameAsked) {
+      frameAsked = true;
+      requestAnimationFrame(afterPaint);
+    }
+  };
+  const collect = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return note(node.data);
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) note(walker.currentNode.data);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') collect(r.target);
+      for (const n of r.addedNodes) collect(n);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  window.__benchPaintedAt = (text) => painted.get(text) ?? null;
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    geolocation: DEVICE_POSITION,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(paintObserver);
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return { context, page, errors };
+}
+
+const paintedAt = (page, text, timeout) =>
+  page
+    .waitForFunction((t) => window.__benchPaintedAt(t), text, { timeout, polling: 50 })
+    .then((handle) => handle.jsonValue());
+
+const isRegeo = (url) => url.pathname === '/v3/geocode/regeo';
+const isCities = (url) => url.pathname === '/api/console/main/getCities';
+const isFirstPage = (url) =>
+  url.pathname === '/api/console/organization/getOrganizations' &&
+  url.searchParams.get('currPage') === '1';
+
+/** One app start: navigation start to the first institution row on the screen. */
+async function appStart(browser, appOrigin) {
+  const { context, page, errors } = await newPage(browser);
+  try {
+    const requests = {};
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      for (const [name, test] of [
+        ['regeo', isRegeo],
+        ['cities', isCities],
+        ['firstPage', isFirstPage],
+      ]) {
+        if (test(url) && !requests[name]) requests[name] = req.url();
+      }
+    });
+    const firstPage = page.waitForResponse((res) => isFirstPage(new URL(res.url())), {
+      timeout: ROW_TIMEOUT_MS,
+    });
+    await page.goto(appOrigin, { waitUntil: 'commit' });
+    const reply = await (await firstPage).json();
+    const rows = Array.isArray(reply?.data) ? reply.data : [];
+    const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
+    if (!firstAlias) throw new Error('the first page of institutions came back empty');
+    const ms = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
+    const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
+    if (cityCode !== EXPECTED_CITY_CODE) {
+      throw new Error(`the app located cityCode ${cityCode}, expected ${EXPECTED_CITY_CODE}`);
+    }
+    if (!requests.regeo || !requests.cities) throw new Error('the app skipped part of locating');
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { ms, requests, firstAlias };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The yardstick: the baseline app's first paint, then the app's three start requests alone. */
+async function baselineStart(browser, baselineOrigin, requests) {
+  const { context, page, errors } = await newPage(browser);
+  try {
+    await page.goto(baselineOrigin, { waitUntil: 'commit' });
+    const paintMs = await paintedAt(page, BASELINE_MARKER, ROW_TIMEOUT_MS);
+    const fetchMs = await page.evaluate(
+      async (urls) => {
+        const times = [];
+        // One after the other, as locating and the first page depend on each other.
+        for (const url of urls) {
+          const t0 = performance.now();
+          const res = await fetch(url);
+          await res.json();
+          times.push(performance.now() - t0);
+        }
+        return times;
+      },
+      [requests.regeo, requests.cities, requests.firstPage],
+    );
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { ms: paintMs + fetchMs.reduce((a, b) => a + b, 0), paintMs, fetchMs };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureStartRoad({ appOrigin, baselineOrigin, runs = 7, warmups = 1 }) {
+  const browser = await launchChromium();
+  try {
+    const app = [];
+    const baseline = [];
+    let sample = null;
+    for (let i = 0; i < warmups + runs; i++) {
+      const a = await appStart(browser, appOrigin);
+      const b = await baselineStart(browser, baselineOrigin, a.requests);
+      if (i < warmups) continue;
+      app.push(a.ms);
+      baseline.push(b);
+      sample ??= { firstAlias: a.firstAlias, requests: a.requests };
+    }
+    const appMedian = median(app);
+    const baselineMedian = median(baseline.map((b) => b.ms));
+    return {
+      runs,
+      appMs: app.map((v) => round(v, 1)),
+      baselineMs: baseline.map((b) => round(b.ms, 1)),
+      appMedianMs: round(appMedian, 1),
+      baselineMedianMs: round(baselineMedian, 1),
+      baselinePaintMedianMs: round(median(baseline.map((b) => b.paintMs)), 1),
+      baselineFetchMedianMs: [0, 1, 2].map((k) =>
+        round(median(baseline.map((b) => b.fetchMs[k])), 1),
+      ),
+      ratio: round(appMedian / baselineMedian, 3),
+      sample,
+    };
+  } finally {
+    await browser.close();
+  }
+}
