@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { NumberOrText } from '../../service/records';
+import { equalsByValue, isEmpty, textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+
+/** ">100km" beyond 100, else the distance as received with "km"; nothing for none or 0. */
+export function distanceText(distance: unknown): string {
+  const text = textOf(distance);
+  if (isEmpty(distance) || text.trim() === '' || equalsByValue(distance, 0)) return '';
+  return Number(distance) > 100 ? '>100km' : text + 'km';
+}
+
+export type DistanceLineProps = {
+  area?: string | null;
+  distance?: NumberOrText | null;
+};
+
+function DistanceLineView({ area, distance }: DistanceLineProps) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text} numberOfLines={1}>
+        {textOf(area)}
+      </Text>
+      <Text style={styles.text}>{distanceText(distance)}</Text>
+    </View>
+  );
+}
+
+export const DistanceLine = memo(DistanceLineView);
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginLeft: s(88),
+    marginTop: s(10),
+  },
+  text: { color: Colors.textLightGrey, fontSize: s(12) },
+});

@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Identifier, TagRecord } from '../../service/records';
+import { listOf, recordOf, textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+
+export type SchoolTagsProps = {
+  schoolId: Identifier;
+  data?: TagRecord[] | null;
+};
+
+/** The institution's tags, wrapped onto at most two lines; the rest is cut off. */
+function SchoolTagsView({ schoolId, data }: SchoolTagsProps) {
+  const tags = listOf<TagRecord>(data);
+  if (tags.length === 0) return null;
+  return (
+    <View style={styles.strip}>
+      {tags.map((item) => {
+        const tag = recordOf<TagRecord>(item);
+        return (
+          <View
+            key={'home-school-list-item-' + textOf(schoolId) + '-tag-' + textOf(tag.id)}
+            style={styles.tag}
+          >
+            <Text style={styles.tagText}>{textOf(tag.tagName)}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export const SchoolTags = memo(SchoolTagsView);
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    minHeight: s(19),
+    maxHeight: s(38),
+    paddingTop: 10,
+    gap: 6,
+    overflow: 'hidden',
+  },
+  tag: {
+    borderWidth: 1,
+    borderColor: Colors.brandGreen,
+    borderRadius: 9,
+    backgroundColor: Colors.paleGreen,
+    paddingHorizontal: 6,
+  },
+  tagText: { color: Colors.brandGreen, fontSize: s(13) },
+});
