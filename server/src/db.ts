@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Columns without a declared type keep each value as stored, so a price can be the number 80 on
+// one row and the text "80.00" on the next, exactly as the replies carry them.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS city (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  letter TEXT NOT NULL,
+  province TEXT NOT NULL,
+  area_code TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  coords_as_text INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS category (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  on_home INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tag (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES category(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tag_by_category ON tag(category_id, sort);
+-- Narrow rows for the list queries; everything shown lives in org_info.
+CREATE TABLE IF NOT EXISTS org (
+  id INTEGER PRIMARY KEY,
+  city_code TEXT NOT NULL REFERENCES city(code),
+  course_type INTEGER NOT NULL,
+  has_free INTEGER NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL
+);
+-- city_code alone keeps each city's rows in id order, the default list order.
+CREATE INDEX IF NOT EXISTS org_by_city ON org(city_code);
+CREATE INDEX IF NOT EXISTS org_by_city_place ON org(city_code, course_type, has_free, latitude, longitude);
+CREATE TABLE IF NOT EXISTS org_info (
+  org_id INTEGER PRIMARY KEY REFERENCES org(id),
+  alias TEXT NOT NULL,
+  synopsis TEXT NOT NULL,
+  logo TEXT NOT NULL,
+  course_type_label TEXT NOT NULL,
+  detail_course_type,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  area TEXT NOT NULL,
+  address TEXT NOT NULL,
+  coords_as_text INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  opening_period TEXT NOT NULL,
+  introduction TEXT NOT NULL,
+  inner_images TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS org_tag (
+  org_id INTEGER NOT NULL REFERENCES org(id),
+  tag_id INTEGER NOT NULL REFERENCES tag(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (org_id, tag_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS org_tag_by_tag ON org_tag(tag_id, org_id);
+CREATE TABLE IF NOT EXISTS org_category (
+  category_id INTEGER NOT NULL REFERENCES category(id),
+  org_id INTEGER NOT NULL REFERENCES org(id),
+  PRIMARY KEY (category_id, org_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS course (
+  id INTEGER PRIMARY KEY,
+  org_id INTEGER NOT NULL REFERENCES org(id),
+  sort INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  price,
+  price_cents INTEGER NOT NULL,
+  primary_image TEXT NOT NULL,
+  number_limit,
+  single_period,
+  teaching_form,
+  image_urls TEXT NOT NULL,
+  introduction TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS course_by_org ON course(org_id, sort);
+CREATE TABLE IF NOT EXISTS course_tag (
+  course_id INTEGER NOT NULL REFERENCES course(id),
+  tag_id INTEGER NOT NULL REFERENCES tag(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (course_id, tag_id)
+) WITHOUT ROWID;
+CREATE VIRTUAL TABLE IF NOT EXISTS org_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE VIRTUAL TABLE IF NOT EXISTS org_text USING fts5(
+  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
+);
+CREATE TABLE IF NOT EXISTS booking (
+  id INTEGER PRIMARY KEY,
+  org_id INTEGER NOT NULL REFERENCES org(id),
+  course_id INTEGER REFERENCES course(id),
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS booking_recent ON booking(phone, org_id, created_at);
+`;
+
+export function openDb(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // An accepted booking must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,74 @@
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+export const EARTH_RADIUS_KM = 6371.0088;
+const KM_PER_DEGREE_LAT = 111.32;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+// Great-circle distance (haversine) in kilometres.
+export function distanceKm(a: Point, b: Point): number {
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export const roundKm = (km: number) => Math.round(km * 100) / 100;
+
+// A box that holds every point within radiusKm of the centre (a little more near the poles).
+export function boxAround(c: Point, radiusKm: number): Box {
+  const dLat = radiusKm / KM_PER_DEGREE_LAT;
+  const minLat = Math.max(-90, c.latitude - dLat);
+  const maxLat = Math.min(90, c.latitude + dLat);
+  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  const cos = Math.cos(rad(widest));
+  const dLng = cos < 1e-6 ? 360 : radiusKm / (KM_PER_DEGREE_LAT * cos);
+  if (dLng >= 180 || maxLat === 90 || minLat === -90) {
+    return { minLat, maxLat, minLng: -180, maxLng: 180 };
+  }
+  // Boxes that cross the antimeridian are widened to the whole band; no served place lies there.
+  const minLng = c.longitude - dLng;
+  const maxLng = c.longitude + dLng;
+  if (minLng < -180 || maxLng > 180) return { minLat, maxLat, minLng: -180, maxLng: 180 };
+  return { minLat, maxLat, minLng, maxLng };
+}
+
+export function boxContains(outer: Box, inner: Box): boolean {
+  return (
+    outer.minLat <= inner.minLat &&
+    outer.maxLat >= inner.maxLat &&
+    outer.minLng <= inner.minLng &&
+    outer.maxLng >= inner.maxLng
+  );
+}
+
+export function intersect(a: Box, b: Box): Box | null {
+  const box = {
+    minLat: Math.max(a.minLat, b.minLat),
+    maxLat: Math.min(a.maxLat, b.maxLat),
+    minLng: Math.max(a.minLng, b.minLng),
+    maxLng: Math.min(a.maxLng, b.maxLng),
+  };
+  return box.minLat <= box.maxLat && box.minLng <= box.maxLng ? box : null;
+}
+
+// Distance to the nearest point of the box, measured to the point clamped into it: close enough
+// to start a search from, which then only grows.
+export function distanceToBox(p: Point, b: Box): number {
+  const clamped = {
+    latitude: Math.min(b.maxLat, Math.max(b.minLat, p.latitude)),
+    longitude: Math.min(b.maxLng, Math.max(b.minLng, p.longitude)),
+  };
+  return distanceKm(p, clamped);
+}

@@ -1,0 +1,35 @@
+// Substring search over Chinese and Latin text with FTS5: every text is indexed as the chain of
+// its overlapping two-character grams (the last character of a run stands alone), so a keyword is
+// found as a phrase of its own grams, and a single character as a prefix.
+
+const RUN = /[\p{L}\p{N}]+/gu;
+
+function runs(text: string): string[][] {
+  return (text.normalize('NFKC').toLowerCase().match(RUN) ?? []).map((r) => Array.from(r));
+}
+
+export function indexGrams(text: string): string {
+  const out: string[] = [];
+  for (const chars of runs(text)) {
+    for (let i = 0; i < chars.length; i++) {
+      out.push(i + 1 < chars.length ? chars[i]! + chars[i + 1]! : chars[i]!);
+    }
+  }
+  return out.join(' ');
+}
+
+// The FTS5 query for a keyword, or null when the keyword holds no letter or digit. Gram tokens are
+// letters and digits only, so quoting them cannot break out of the query syntax.
+export function matchQuery(keyword: string): string | null {
+  const parts: string[] = [];
+  for (const chars of runs(keyword)) {
+    if (chars.length === 1) {
+      parts.push(`"${chars[0]}"*`);
+    } else {
+      const grams: string[] = [];
+      for (let i = 0; i + 1 < chars.length; i++) grams.push(chars[i]! + chars[i + 1]!);
+      parts.push(`"${grams.join(' ')}"`);
+    }
+  }
+  return parts.length ? parts.join(' AND ') : null;
+}

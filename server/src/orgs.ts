@@ -1,0 +1,405 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db.ts';
+import {
+  boxAround,
+  boxContains,
+  distanceKm,
+  distanceToBox,
+  EARTH_RADIUS_KM,
+  intersect,
+  roundKm,
+  type Box,
+  type Point,
+} from './geo.ts';
+import { matchQuery } from './grams.ts';
+
+export interface OrgFilter {
+  cityCode?: string;
+  keyword?: string;
+  categoryId?: number;
+  tagId?: number;
+  courseType?: 1 | 2;
+  freeOnly?: boolean;
+}
+
+export interface ListQuery extends OrgFilter {
+  point?: Point;
+  page: number;
+  pageSize: number;
+}
+
+// Turns stored image file names into links that the client can load.
+export type ImageUrl = (file: string) => string;
+
+interface OrgRow {
+  id: number;
+  city_code: string;
+  alias: string;
+  synopsis: string;
+  logo: string;
+  course_type: number;
+  course_type_label: string;
+  detail_course_type: number | string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  coords_as_text: number;
+  phone: string;
+  opening_period: string;
+  introduction: string;
+  inner_images: string;
+}
+
+interface CourseRow {
+  id: number;
+  org_id: number;
+  name: string;
+  price: number | string;
+  primary_image: string;
+  number_limit: number | string;
+  single_period: number | string;
+  teaching_form: number | string;
+  image_urls: string;
+  introduction: string;
+}
+
+interface TagRow {
+  owner: number;
+  id: number;
+  tagName: string;
+}
+
+// Below this many matches a list is sorted by distance directly; above it the search grows a box
+// around the user until it holds enough matches, so that no query reads every institution.
+const DIRECT_LIMIT = 2000;
+const FIRST_RADIUS_KM = 3;
+// Up to this many rows, one query both checks that a circle holds enough and returns the page.
+const ONE_PASS_LIMIT = 200;
+const MAX_RADIUS_KM = 20040;
+
+interface Filter {
+  from: string;
+  where: string;
+  and: string;
+  params: unknown[];
+}
+
+interface Ranked {
+  id: number;
+  km: number;
+}
+const toDistance = (r: Ranked) => ({ id: r.id, distance: roundKm(r.km) });
+
+const coord = (v: number, asText: number) => (asText ? v.toFixed(6) : v);
+
+// Great-circle distance in km from (@lat, @lng), the same haversine as distanceKm.
+const KM = `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
+  pow(sin(radians(o.latitude - @lat) / 2), 2) +
+  cos(radians(@lat)) * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2)))))`;
+
+export class OrgStore {
+  private readonly statements = new Map<string, Statement>();
+  private readonly extents = new Map<string, Box>();
+  private everywhere: Box | null = null;
+
+  constructor(private readonly db: Db) {
+    this.loadExtents();
+  }
+
+  // Institutions are only added by the seed, so their extents are read once.
+  private loadExtents() {
+    const rows = this.db
+      .prepare(
+        `SELECT city_code AS code, min(latitude) AS minLat, max(latitude) AS maxLat,
+          min(longitude) AS minLng, max(longitude) AS maxLng FROM org GROUP BY city_code`,
+      )
+      .all() as (Box & { code: string })[];
+    for (const { code, ...box } of rows) {
+      this.extents.set(code, box);
+      const e = this.everywhere;
+      this.everywhere = e
+        ? {
+            minLat: Math.min(e.minLat, box.minLat),
+            maxLat: Math.max(e.maxLat, box.maxLat),
+            minLng: Math.min(e.minLng, box.minLng),
+            maxLng: Math.max(e.maxLng, box.maxLng),
+          }
+        : box;
+    }
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  // The filter as SQL on "o". Queries driven by the spatial index check category and tag per row
+  // ("probe"); the others join them, so that SQLite may start from the smaller set.
+  private where(f: OrgFilter, probe = false): Filter | null {
+    const joins: string[] = [];
+    const joinParams: unknown[] = [];
+    const conds: string[] = [];
+    const params: unknown[] = [];
+    if (f.categoryId !== undefined) {
+      if (probe) {
+        conds.push(
+          'EXISTS (SELECT 1 FROM org_category c WHERE c.category_id = ? AND c.org_id = o.id)',
+        );
+        params.push(f.categoryId);
+      } else {
+        joins.push('JOIN org_category c ON c.org_id = o.id AND c.category_id = ?');
+        joinParams.push(f.categoryId);
+      }
+    }
+    if (f.tagId !== undefined) {
+      if (probe) {
+        conds.push('EXISTS (SELECT 1 FROM org_tag t WHERE t.org_id = o.id AND t.tag_id = ?)');
+        params.push(f.tagId);
+      } else {
+        joins.push('JOIN org_tag t ON t.org_id = o.id AND t.tag_id = ?');
+        joinParams.push(f.tagId);
+      }
+    }
+    if (f.cityCode !== undefined) {
+      conds.push('o.city_code = ?');
+      params.push(f.cityCode);
+    }
+    if (f.courseType !== undefined) {
+      conds.push('o.course_type = ?');
+      params.push(f.courseType);
+    }
+    if (f.freeOnly) conds.push('o.has_free = 1');
+    if (f.keyword !== undefined && f.keyword.trim() !== '') {
+      const match = matchQuery(f.keyword);
+      if (match === null) return null;
+      // Building the match set once is far faster than a full-text probe per row.
+      conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
+      params.push(match);
+    }
+    return {
+      from: `org o ${joins.join(' ')}`,
+      where: conds.length ? `WHERE ${conds.join(' AND ')}` : '',
+      and: conds.map((c) => ` AND ${c}`).join(''),
+      params: [...joinParams, ...params],
+    };
+  }
+
+  private count(sql: string, params: unknown[]): number {
+    return this.stmt(sql)
+      .pluck()
+      .get(...params) as number;
+  }
+
+  // One page of institution ids, with distances when the user's position is known.
+  listIds(q: ListQuery): { id: number; distance?: number }[] {
+    const w = this.where(q);
+    if (!w) return [];
+    const offset = (q.page - 1) * q.pageSize;
+    const need = offset + q.pageSize;
+    if (!q.point) {
+      return this.stmt(`SELECT o.id FROM ${w.from} ${w.where} ORDER BY o.id LIMIT ? OFFSET ?`).all(
+        ...w.params,
+        q.pageSize,
+        offset,
+      ) as { id: number }[];
+    }
+    const point = { lat: q.point.latitude, lng: q.point.longitude };
+    const page = { limit: q.pageSize, offset };
+    // Distances are worked out and sorted inside SQLite, so only one page reaches JavaScript.
+    const sortAll = () =>
+      this.ranked(
+        `SELECT o.id, ${KM} AS km FROM ${w.from} ${w.where} ORDER BY km, o.id LIMIT @limit OFFSET @offset`,
+        [...w.params, { ...point, ...page }],
+      );
+
+    const matches = this.count(
+      `SELECT count(*) FROM (SELECT 1 FROM ${w.from} ${w.where} LIMIT ${Math.max(DIRECT_LIMIT, need) + 1})`,
+      w.params,
+    );
+    if (matches <= offset) return [];
+    if (matches <= DIRECT_LIMIT) return sortAll();
+
+    const extent = q.cityCode !== undefined ? this.extents.get(q.cityCode) : this.everywhere;
+    if (!extent) return [];
+    const p = this.where(q, true)!;
+    const inCircle = `FROM org_geo g CROSS JOIN org o ON o.id = g.id
+      WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng
+      AND g.min_lng <= @maxLng${p.and} AND ${KM} <= @radius`;
+    // Start at the edge of the area that holds every match (a user may look at another city).
+    let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(q.point, extent));
+    for (;;) {
+      const box = boxAround(q.point, radius);
+      if (boxContains(box, extent) || radius >= MAX_RADIUS_KM) return sortAll();
+      const part = intersect(box, extent);
+      let inside = 0;
+      if (part) {
+        // The box holds the circle, so what lies in the circle comes before everything else.
+        const at = { ...point, ...part, radius };
+        if (need <= ONE_PASS_LIMIT) {
+          const rows = this.stmt(
+            `SELECT o.id, ${KM} AS km ${inCircle} ORDER BY km, o.id LIMIT ${need}`,
+          ).all(...p.params, at) as Ranked[];
+          if (rows.length >= need) return rows.slice(offset).map(toDistance);
+          inside = rows.length;
+        } else {
+          inside = this.count(`SELECT count(*) FROM (SELECT 1 ${inCircle} LIMIT ${need})`, [
+            ...p.params,
+            at,
+          ]);
+          if (inside >= need) {
+            return this.ranked(
+              `SELECT o.id, ${KM} AS km ${inCircle} ORDER BY km, o.id LIMIT @limit OFFSET @offset`,
+              [...p.params, { ...at, ...page }],
+            );
+          }
+        }
+      }
+      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
+      radius = Math.min(MAX_RADIUS_KM, radius * grow);
+    }
+  }
+
+  private ranked(sql: string, params: unknown[]) {
+    return (this.stmt(sql).all(...params) as Ranked[]).map(toDistance);
+  }
+
+  private tagsOf(
+    table: 'org_tag' | 'course_tag',
+    owner: string,
+    ids: number[],
+  ): Map<number, TagRow[]> {
+    const rows = this.stmt(
+      `SELECT x.${owner} AS owner, t.id AS id, t.name AS tagName FROM ${table} x
+        JOIN tag t ON t.id = x.tag_id
+        WHERE x.${owner} IN (SELECT value FROM json_each(?)) ORDER BY x.${owner}, x.sort`,
+    ).all(JSON.stringify(ids)) as TagRow[];
+    const out = new Map<number, TagRow[]>();
+    for (const r of rows) {
+      const list = out.get(r.owner) ?? [];
+      list.push(r);
+      out.set(r.owner, list);
+    }
+    return out;
+  }
+
+  private coursesOf(orgIds: number[]): Map<number, CourseRow[]> {
+    const rows = this.stmt(
+      `SELECT * FROM course WHERE org_id IN (SELECT value FROM json_each(?)) ORDER BY org_id, sort`,
+    ).all(JSON.stringify(orgIds)) as CourseRow[];
+    const out = new Map<number, CourseRow[]>();
+    for (const r of rows) {
+      const list = out.get(r.org_id) ?? [];
+      list.push(r);
+      out.set(r.org_id, list);
+    }
+    return out;
+  }
+
+  private orgRows(ids: number[]): Map<number, OrgRow> {
+    const rows = this.stmt(
+      `SELECT o.*, i.* FROM org o JOIN org_info i ON i.org_id = o.id
+        WHERE o.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as OrgRow[];
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  private courseSummary(c: CourseRow, url: ImageUrl) {
+    return {
+      id: c.id,
+      courseName: c.name,
+      price: c.price,
+      primaryImage: c.primary_image ? url(c.primary_image) : '',
+    };
+  }
+
+  list(q: ListQuery, url: ImageUrl) {
+    const page = this.listIds(q);
+    const ids = page.map((p) => p.id);
+    if (!ids.length) return [];
+    const orgs = this.orgRows(ids);
+    const tags = this.tagsOf('org_tag', 'org_id', ids);
+    const courses = this.coursesOf(ids);
+    return page.map(({ id, distance }) => {
+      const o = orgs.get(id)!;
+      return {
+        id: o.id,
+        alias: o.alias,
+        orgLogo: o.logo ? url(o.logo) : '',
+        synopsis: o.synopsis,
+        courseTags: (tags.get(id) ?? []).map(({ id: tid, tagName }) => ({ id: tid, tagName })),
+        courseTypeLabel: o.course_type_label,
+        courseType: String(o.course_type),
+        cityCode: o.city_code,
+        area: o.area,
+        ...(distance !== undefined ? { distance } : {}),
+        courses: (courses.get(id) ?? []).map((c) => this.courseSummary(c, url)),
+        phone: o.phone,
+      };
+    });
+  }
+
+  detail(id: number, point: Point | undefined, url: ImageUrl) {
+    const o = this.orgRows([id]).get(id);
+    if (!o) return null;
+    const tags = this.tagsOf('org_tag', 'org_id', [id]).get(id) ?? [];
+    const courses = this.coursesOf([id]).get(id) ?? [];
+    return {
+      id: o.id,
+      alias: o.alias,
+      orgLogo: o.logo ? url(o.logo) : '',
+      synopsis: o.synopsis,
+      courseType: o.detail_course_type,
+      courseTypeLabel: o.course_type_label,
+      courseTags: tags.map(({ id: tid, tagName }) => ({ id: tid, tagName })),
+      innerImages: (JSON.parse(o.inner_images) as string[]).map(url),
+      openingPeriod: o.opening_period,
+      province: o.province,
+      city: o.city,
+      area: o.area,
+      address: o.address,
+      ...(point ? { distance: roundKm(distanceKm(point, o)) } : {}),
+      latitude: coord(o.latitude, o.coords_as_text),
+      longitude: coord(o.longitude, o.coords_as_text),
+      phone: o.phone,
+      introduction: o.introduction,
+      courses: courses.map((c) => this.courseSummary(c, url)),
+    };
+  }
+
+  course(id: number, url: ImageUrl) {
+    const c = this.stmt('SELECT * FROM course WHERE id = ?').get(id) as CourseRow | undefined;
+    if (!c) return null;
+    const tags = this.tagsOf('course_tag', 'course_id', [id]).get(id) ?? [];
+    return {
+      id: c.id,
+      orgId: c.org_id,
+      courseName: c.name,
+      price: c.price,
+      primaryImage: c.primary_image ? url(c.primary_image) : '',
+      courseTags: tags.map(({ id: tid, tagName }) => ({ id: tid, tagName })),
+      imageUrls: (JSON.parse(c.image_urls) as string[]).map(url),
+      introduction: c.introduction,
+      numberLimit: c.number_limit,
+      singlePeriod: c.single_period,
+      teachingForm: c.teaching_form,
+    };
+  }
+
+  orgExists(id: number): boolean {
+    return this.stmt('SELECT 1 FROM org WHERE id = ?').get(id) !== undefined;
+  }
+
+  courseOrg(courseId: number): number | null {
+    const row = this.stmt('SELECT org_id FROM course WHERE id = ?').get(courseId) as
+      { org_id: number } | undefined;
+    return row ? row.org_id : null;
+  }
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDb, type Db } from '../src/db.ts';
+import { ensureImages } from '../src/seed/images.ts';
+import { seedIfEmpty } from '../src/seed/seed.ts';
+
+export const ALLOWED_ORIGIN = 'http://app.example.test';
+
+export interface Service {
+  base: string;
+  db: Db;
+  dbPath: string;
+  lines: string[];
+  close(): Promise<void>;
+  get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
+  post(pathName: string, body: string, contentType?: string): Promise<Reply>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  json: any;
+}
+
+export function tempDbPath(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-test-'));
+  return path.join(dir, 'test.db');
+}
+
+async function reply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = text;
+  }
+  return { status: res.status, headers: res.headers, json };
+}
+
+// A service on a free loopback port over its own database file (kept when dbPath is given).
+export async function startService(
+  opts: { dbPath?: string; env?: Record<string, string>; now?: () => number } = {},
+): Promise<Service> {
+  const dbPath = opts.dbPath ?? tempDbPath();
+  const config = loadConfig({
+    DB_PATH: dbPath,
+    PORT: '0',
+    WEB_ORIGINS: ALLOWED_ORIGIN,
+    ...opts.env,
+  });
+  ensureImages(config.staticDir);
+  const db = openDb(config.dbPath);
+  seedIfEmpty(db, config.seedOrgs);
+  const lines: string[] = [];
+  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    base,
+    db,
+    dbPath,
+    lines,
+    async close() {
+      await app.close();
+      db.close();
+    },
+    get: async (p, headers) => reply(await fetch(base + p, { headers })),
+    post: async (p, body, contentType = 'application/x-www-form-urlencoded') =>
+      reply(
+        await fetch(base + p, { method: 'POST', body, headers: { 'Content-Type': contentType } }),
+      ),
+  };
+}
+
+export const URLS = {
+  navigation: '/api/console/main/getNavigation',
+  cities: '/api/console/main/getCities',
+  categories: '/api/console/main/getCategories',
+  organizations: '/api/console/organization/getOrganizations',
+  organizationDetail: '/api/console/organization/getOrganizationDetail',
+  courseAppoint: '/api/console/appoint/courseAppoint',
+  courseDetail: '/api/console/course/getCourseDetail',
+  appVersion: '/api/console/apk/getCurrReleaseConfig',
+  regeo: '/v3/geocode/regeo',
+};
+
+export const BEIJING = { latitude: 39.904989, longitude: 116.405285 };
+export const KEY = '0123456789abcdef0123456789abcdef';
+
+export function query(params: Record<string, string | number | boolean | undefined>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v !== undefined) parts.push(`${k}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export function haversineKm(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+) {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(r(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(r(a.latitude)) *
+      Math.cos(r(b.latitude)) *
+      Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { ALLOWED_ORIGIN, startService, URLS, type Service } from './helpers.ts';
+
+let svc: Service;
+before(async () => {
+  svc = await startService();
+});
+after(() => svc.close());
+
+const list = `${URLS.organizations}?`;
+const ok = 'currPage=1&pageSize=20';
+
+const badRequests: [string, string, string][] = [
+  ['no currPage', `${list}pageSize=20`, '页码有误'],
+  ['currPage 0', `${list}currPage=0&pageSize=20`, '页码有误'],
+  ['currPage not a number', `${list}currPage=one&pageSize=20`, '页码有误'],
+  ['currPage a fraction', `${list}currPage=1.5&pageSize=20`, '页码有误'],
+  ['currPage huge', `${list}currPage=99999999999999999999&pageSize=20`, '页码有误'],
+  ['no pageSize', `${list}currPage=1`, '每页数量须为1到50'],
+  ['pageSize 0', `${list}currPage=1&pageSize=0`, '每页数量须为1到50'],
+  ['pageSize 51', `${list}currPage=1&pageSize=51`, '每页数量须为1到50'],
+  ['pageSize negative', `${list}currPage=1&pageSize=-5`, '每页数量须为1到50'],
+  ['latitude alone', `${list}${ok}&latitude=39.9`, '经纬度有误'],
+  ['latitude out of range', `${list}${ok}&latitude=91&longitude=116.4`, '经纬度有误'],
+  ['longitude out of range', `${list}${ok}&latitude=39.9&longitude=181`, '经纬度有误'],
+  ['latitude not a number', `${list}${ok}&latitude=north&longitude=116.4`, '经纬度有误'],
+  ['latitude in exponent form', `${list}${ok}&latitude=3.9e1&longitude=116.4`, '经纬度有误'],
+  ['cityCode too short', `${list}${ok}&cityCode=1101`, '城市编码有误'],
+  ['cityCode not digits', `${list}${ok}&cityCode=beijin`, '城市编码有误'],
+  ['cityCode twice', `${list}${ok}&cityCode=110100&cityCode=310100`, '城市编码有误'],
+  ['searchText too long', `${list}${ok}&searchText=${'英'.repeat(51)}`, '搜索内容过长'],
+  ['courseType 3', `${list}${ok}&courseType=3`, '课程类型有误'],
+  ['courseType 0', `${list}${ok}&courseType=0`, '课程类型有误'],
+  ['freeCourse yes', `${list}${ok}&freeCourse=yes`, '免费课程参数有误'],
+  ['courseCategoryId text', `${list}${ok}&courseCategoryId=music`, '分类编号有误'],
+  ['courseCategoryId negative', `${list}${ok}&courseCategoryId=-1`, '分类编号有误'],
+  ['tagId text', `${list}${ok}&tagId=piano`, '标签编号有误'],
+  ['detail without id', URLS.organizationDetail, '机构编号有误'],
+  ['detail id text', `${URLS.organizationDetail}?id=abc`, '机构编号有误'],
+  ['detail unknown id', `${URLS.organizationDetail}?id=987654321`, '机构不存在'],
+  ['detail bad position', `${URLS.organizationDetail}?id=1&latitude=100&longitude=1`, '经纬度有误'],
+  ['course without id', URLS.courseDetail, '课程编号有误'],
+  ['course id 0', `${URLS.courseDetail}?id=0`, '课程编号有误'],
+  ['course unknown id', `${URLS.courseDetail}?id=987654321`, '课程不存在'],
+  ['release without appType', URLS.appVersion, '应用类型有误'],
+  ['release appType web', `${URLS.appVersion}?appType=web`, '应用类型有误'],
+];
+
+describe('bad input gets code "1" and a short message', () => {
+  for (const [name, path, message] of badRequests) {
+    test(name, async () => {
+      const r = await svc.get(path);
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, { code: '1', message });
+    });
+  }
+
+  test('an oversized body', async () => {
+    const r = await svc.post(
+      URLS.courseAppoint,
+      `orgId=1&phone=13812345678&x=${'a'.repeat(10000)}`,
+    );
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.json, { code: '1', message: '请求内容过大' });
+  });
+
+  test('a body that is not a form or JSON', async () => {
+    const bodies: [string, string][] = [
+      ['orgId=1', 'text/plain'],
+      ['{"orgId":', 'application/json'],
+    ];
+    for (const [body, type] of bodies) {
+      const r = await svc.post(URLS.courseAppoint, body, type);
+      assert.equal(r.status, 200, type);
+      assert.deepEqual(r.json, { code: '1', message: '请求格式有误' });
+    }
+  });
+});
+
+test('empty filters are no filters', async () => {
+  const r = await svc.get(
+    `${list}${ok}&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=&latitude=&longitude=`,
+  );
+  assert.equal(r.json.code, '0');
+  assert.equal(r.json.data.length, 20);
+});
+
+test('an unknown path or method gets 404', async () => {
+  for (const path of ['/api/console/main/getNothing', '/', '/api/console/main/getCities/x']) {
+    assert.equal((await svc.get(path)).status, 404, path);
+  }
+  assert.equal((await svc.post(URLS.cities, '')).status, 404);
+});
+
+test('CORS answers only the allowed origins', async () => {
+  const allowed = await svc.get(URLS.cities, { Origin: ALLOWED_ORIGIN });
+  assert.equal(allowed.headers.get('access-control-allow-origin'), ALLOWED_ORIGIN);
+  const other = await svc.get(URLS.cities, { Origin: 'http://evil.example.test' });
+  assert.equal(other.headers.get('access-control-allow-origin'), null);
+  const preflight = await fetch(svc.base + URLS.courseAppoint, {
+    method: 'OPTIONS',
+    headers: { Origin: ALLOWED_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+  });
+  assert.ok(preflight.status < 300);
+  assert.equal(preflight.headers.get('access-control-allow-origin'), ALLOWED_ORIGIN);
+});
