@@ -33,17 +33,25 @@ function SchoolTagsView({ schoolId, data }: SchoolTagsProps) {
 
 export const SchoolTags = memo(SchoolTagsView);
 
+const STRIP_TOP = 10;
+const TAG_HEIGHT = s(20);
+const STRIP_MAX = s(38);
+
 const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     minHeight: s(19),
-    maxHeight: s(38),
-    paddingTop: 10,
-    gap: 6,
+    maxHeight: STRIP_MAX,
+    paddingTop: STRIP_TOP,
+    columnGap: 6,
+    // Wrapped lines start right at the cut, so no sliver of a half-hidden tag shows.
+    rowGap: Math.max(6, STRIP_MAX - STRIP_TOP - TAG_HEIGHT),
     overflow: 'hidden',
   },
   tag: {
+    height: TAG_HEIGHT,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: Colors.brandGreen,
     borderRadius: 9,
