@@ -1,6 +1,219 @@
-import type { ScreenProps } from '../../app/routes';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 
-export function SchoolDetailScreen(_props: ScreenProps<'ScreenSchool'>) {
-  return <RoutePlaceholder name="ScreenSchool" />;
+import type { ScreenProps } from '../../app/routes';
+import { AppText } from '../../components/AppText';
+import { CallSheet } from '../../components/CallSheet';
+import { CourseGrid } from '../../components/CourseGrid';
+import { MapChooserSheet } from '../../components/MapChooserSheet';
+import { RichTextSection } from '../../components/RichTextSection';
+import { showToast } from '../../components/toast';
+import { TrialBookingSheet } from '../../components/TrialBookingSheet';
+import { ImageAssets } from '../../images/ImageAssets';
+import { UtilMap, type MapChoice } from '../../platform/UtilMap';
+import { ApiService } from '../../service/ApiService';
+import { failureMessage } from '../../service/HttpClient';
+import type {
+  CourseSummary,
+  Identifier,
+  OrganizationDetail,
+  TagRecord,
+} from '../../service/records';
+import { listOf, recordOf, textOf } from '../../service/values';
+import { BrandGradient, Colors } from '../../theme';
+import { useTrialBooking } from '../booking/useTrialBooking';
+import { BottomModal } from './BottomModal';
+import { DetailBanner, DetailDisclaimer } from './DetailParts';
+import { FadingHeader, useFadingHeader } from './FadingHeader';
+import { SchoolAddressBlock } from './SchoolAddressBlock';
+import { fullAddress, isOffline } from './schoolFields';
+import { SchoolDetailTags } from './TagChips';
+
+export { BottomModal } from './BottomModal';
+
+const placeholderSchool: OrganizationDetail = {
+  alias: '',
+  phone: '',
+  introduction: '',
+  courses: [],
+  courseTags: [],
+  innerImages: [],
+};
+
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 1, y: 0 };
+
+function isMapChoice(value: unknown): value is MapChoice {
+  const choice = recordOf<MapChoice>(value);
+  return typeof choice.title === 'string' && typeof choice.url === 'string';
 }
+
+export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSchool'>) {
+  const { schoolId } = route.params;
+  const location = route.params.location ?? null;
+  const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
+    useFadingHeader();
+  const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
+  const [callVisiable, setCallVisiable] = useState(false);
+  const [auditionVisiable, setAuditionVisiable] = useState(false);
+  const [mapVisiable, setMapVisiable] = useState(false);
+  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderSchool);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    ApiService.getOrganizationDetail(schoolId, location).then(
+      (reply) => {
+        if (!mounted.current || reply === null || typeof reply !== 'object') return;
+        // The course screen books and reopens with this id, whatever the reply holds there.
+        const record: OrganizationDetail = { ...reply, id: schoolId };
+        setSchoolInfo(record);
+        UtilMap.findEvents(record.longitude, record.latitude, fullAddress(record), (maps) => {
+          const choices = listOf<unknown>(maps).filter(isMapChoice);
+          if (mounted.current && choices.length > 0) setMachineMaps(choices);
+        });
+      },
+      (error: unknown) => {
+        if (mounted.current) showToast(failureMessage(error));
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onCallPress = useCallback(() => setCallVisiable(true), []);
+  const onHideCallModal = useCallback(() => setCallVisiable(false), []);
+  const onMapPress = useCallback(() => setMapVisiable(true), []);
+  const onHideMapModal = useCallback(() => setMapVisiable(false), []);
+  const onAuditionPress = useCallback(() => setAuditionVisiable(true), []);
+  const onHideAuditionModal = useCallback(() => setAuditionVisiable(false), []);
+
+  const book = useTrialBooking(navigation, onHideAuditionModal);
+  const alias = textOf(schoolInfo.alias);
+  const onAuditionModalOk = useCallback(
+    (phone: string) => book(phone, { orgId: schoolId, course: '', school: alias }),
+    [book, schoolId, alias],
+  );
+
+  const onCourseItemPress = useCallback(
+    (id: Identifier) => navigation.push('ScreenCourse', { courseId: id, schoolInfo, location }),
+    [navigation, schoolInfo, location],
+  );
+
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const offline = isOffline(schoolInfo.courseType);
+  const logo = textOf(schoolInfo.orgLogo);
+  const tags = listOf<TagRecord>(schoolInfo.courseTags);
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        ref={_scrollView}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={1}
+        testID="school-detail-scroll"
+      >
+        <DetailBanner images={listOf<string>(schoolInfo.innerImages)} />
+        <View style={styles.infoCard}>
+          <View style={styles.identity}>
+            <Image
+              source={logo !== '' ? { uri: logo } : ImageAssets.icon_school_logo_default}
+              defaultSource={ImageAssets.icon_school_logo_default}
+              style={styles.logo}
+              testID="school-logo"
+            />
+            <View style={styles.names}>
+              <AppText style={styles.alias}>{alias}</AppText>
+              <LinearGradient
+                colors={BrandGradient}
+                start={gradientStart}
+                end={gradientEnd}
+                style={styles.badge}
+              >
+                <AppText style={styles.badgeText}>{offline ? '线下教育' : '线上教育'}</AppText>
+              </LinearGradient>
+            </View>
+          </View>
+          {tags.length > 0 ? <SchoolDetailTags tags={tags} /> : null}
+          {offline ? (
+            <SchoolAddressBlock
+              openingPeriod={schoolInfo.openingPeriod}
+              province={schoolInfo.province}
+              city={schoolInfo.city}
+              area={schoolInfo.area}
+              address={schoolInfo.address}
+              distance={schoolInfo.distance}
+              onCallPhone={onCallPress}
+              showMap={machineMaps.length > 0}
+              onMapPress={onMapPress}
+            />
+          ) : null}
+        </View>
+        <CourseGrid
+          data={listOf<CourseSummary>(schoolInfo.courses)}
+          onItemPress={onCourseItemPress}
+        />
+        <RichTextSection title="品牌介绍" info={textOf(schoolInfo.introduction)} />
+        <DetailDisclaimer />
+      </Animated.ScrollView>
+      <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
+      <CallSheet
+        visiable={callVisiable}
+        phone={textOf(schoolInfo.phone)}
+        onCannel={onHideCallModal}
+      />
+      <TrialBookingSheet
+        orgName={alias}
+        visiable={auditionVisiable}
+        onOk={onAuditionModalOk}
+        onCannel={onHideAuditionModal}
+      />
+      {machineMaps.length > 0 ? (
+        <MapChooserSheet visiable={mapVisiable} maps={machineMaps} onCannel={onHideMapModal} />
+      ) : null}
+      {/* Above the sheets, so that going back stays possible while one is open. */}
+      <FadingHeader
+        HeaderHeight={HeaderHeight}
+        backgroundColor={backgroundColor}
+        showHeader={showHeader}
+        title={alias}
+        onBack={onBack}
+        onTitlePress={scrollToTop}
+        zIndex={1000}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 10 },
+  infoCard: {
+    backgroundColor: Colors.white,
+    borderRadius: 15,
+    padding: 18,
+    marginTop: -20,
+  },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 50, height: 50, borderRadius: 10 },
+  names: { flex: 1, marginLeft: 10 },
+  alias: { fontWeight: 'bold', fontSize: 16, color: Colors.textDark },
+  badge: {
+    width: 48,
+    height: 14,
+    borderRadius: 7,
+    marginTop: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.white, fontSize: 10 },
+});

@@ -1,0 +1,58 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { BrandGradient, Colors, s } from '../../theme';
+
+export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () => void };
+
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 1, y: 0 };
+
+/** The action bar fixed under both detail screens. */
+export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) {
+  return (
+    <View style={styles.bar}>
+      <TouchableOpacity
+        style={[styles.button, styles.audition]}
+        onPress={onAuditionPress}
+        accessibilityRole="button"
+      >
+        <AppText style={[styles.text, styles.auditionText]}>预约试听</AppText>
+      </TouchableOpacity>
+      <TouchableOpacity style={styles.button} onPress={onCallPress} accessibilityRole="button">
+        <LinearGradient
+          colors={BrandGradient}
+          start={gradientStart}
+          end={gradientEnd}
+          style={styles.gradient}
+        >
+          <AppText style={[styles.text, styles.callText]}>电话咨询</AppText>
+        </LinearGradient>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: s(60),
+    backgroundColor: Colors.white,
+    flexDirection: 'row',
+    paddingHorizontal: 18,
+    paddingVertical: 7,
+    gap: 10,
+  },
+  button: { flex: 1, borderRadius: s(27), overflow: 'hidden' },
+  audition: {
+    borderWidth: 2,
+    borderColor: Colors.brandGreenLower,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: s(15) },
+  auditionText: { color: Colors.brandGreenLower },
+  callText: { color: Colors.white },
+});

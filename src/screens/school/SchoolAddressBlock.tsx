@@ -1,0 +1,85 @@
+import * as Clipboard from 'expo-clipboard';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { showToast } from '../../components/toast';
+import { ImageAssets } from '../../images/ImageAssets';
+import { textOf } from '../../service/values';
+import { Colors } from '../../theme';
+import { fullAddress, hasDistance } from './schoolFields';
+import { ToolButton } from './ToolButton';
+
+export type SchoolAddressBlockProps = {
+  openingPeriod?: unknown;
+  province?: unknown;
+  city?: unknown;
+  area?: unknown;
+  address?: unknown;
+  distance?: unknown;
+  onCallPhone: () => void;
+  showMap: boolean;
+  onMapPress: () => void;
+};
+
+/** Opening hours, the full address with its distance, and the navigate and call buttons. */
+export function SchoolAddressBlock(props: SchoolAddressBlockProps) {
+  const { openingPeriod, distance, onCallPhone, showMap, onMapPress } = props;
+  const address = fullAddress(props);
+  const onCopy = () => {
+    Clipboard.setStringAsync(address).then(
+      () => showToast('复制成功'),
+      () => undefined,
+    );
+  };
+  return (
+    <View style={styles.block}>
+      <AppText style={styles.hours}>{'营业时间：' + textOf(openingPeriod)}</AppText>
+      <View style={styles.rule} />
+      <Pressable style={styles.row} onLongPress={onCopy} testID="school-address-row">
+        <View style={styles.texts}>
+          <AppText style={styles.address}>{address}</AppText>
+          {hasDistance(distance) ? (
+            <AppText style={styles.distance}>{'距离你当前位置 ' + textOf(distance) + 'km'}</AppText>
+          ) : null}
+        </View>
+        <View style={styles.tools}>
+          {showMap ? (
+            <>
+              <ToolButton
+                icon={ImageAssets.icon_common_location}
+                label="导航"
+                onPress={onMapPress}
+                iconSize={18}
+                fontSize={14}
+              />
+              <View style={styles.divider} />
+            </>
+          ) : null}
+          <ToolButton
+            icon={ImageAssets.icon_common_tel}
+            label="电话"
+            onPress={onCallPhone}
+            iconSize={18}
+            fontSize={14}
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 16 },
+  hours: { fontSize: 13, color: Colors.textDark },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.borderGrey,
+    marginVertical: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, paddingRight: 8 },
+  address: { fontSize: 13, color: Colors.textDark },
+  distance: { fontSize: 13, color: Colors.textLightGrey, marginTop: 4 },
+  tools: { flexDirection: 'row', alignItems: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, height: 29, backgroundColor: Colors.borderGrey },
+});
