@@ -28,6 +28,10 @@ export const Colors = {
   tint10: 'rgba(0,0,0,.1)',
   transparent: 'transparent',
   transparentBlack: 'rgba(0,0,0,0)',
+  railGrey: '#F5F5F5',
+  refreshRed: '#ff0000',
+  refreshGreen: '#00ff00',
+  refreshBlue: '#0000ff',
 } as const;
 
 /** The brand's horizontal gradient, left to right. */

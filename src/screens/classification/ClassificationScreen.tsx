@@ -1,6 +1,92 @@
-import type { ScreenProps } from '../../app/routes';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function ClassificationScreen(_props: ScreenProps<'ScreenClassification'>) {
-  return <RoutePlaceholder name="ScreenClassification" />;
+import type { ScreenProps } from '../../app/routes';
+import { BackButton } from '../../components/BackButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { showToast } from '../../components/toast';
+import { ApiService } from '../../service/ApiService';
+import { failureMessage } from '../../service/HttpClient';
+import type { CategoryRecord, LocationInfo } from '../../service/records';
+import { listOf, textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+import type { CategoryItem } from '../search/selection';
+import { CategoryRailItem } from './CategoryRailItem';
+import { CategoryTagPane } from './CategoryTagPane';
+
+/** Only the position goes on: searches from here are not bound to the home city. */
+export function positionOnly(location: LocationInfo | null | undefined): LocationInfo {
+  const position: LocationInfo = {};
+  if (location?.latitude !== undefined && location.latitude !== null) {
+    position.latitude = location.latitude;
+  }
+  if (location?.longitude !== undefined && location.longitude !== null) {
+    position.longitude = location.longitude;
+  }
+  return position;
 }
+
+export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const mounted = useRef(true);
+  const location = route.params?.location ?? null;
+
+  useEffect(() => {
+    mounted.current = true;
+    ApiService.getCategories().then(
+      (reply) => {
+        if (!mounted.current) return;
+        setCategories(listOf<CategoryRecord>(reply));
+        setSelectedIndex(0);
+      },
+      (error: unknown) => {
+        if (mounted.current) showToast(failureMessage(error));
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openSearch = (categorieItem: CategoryItem) => {
+    navigation.push('ScreenSearch', {
+      location: positionOnly(location),
+      categorieItem,
+      searchNow: true,
+    });
+  };
+
+  const selected = selectedIndex === null ? null : (categories[selectedIndex] ?? null);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="全部分类" leftView={<BackButton navigation={navigation} />} />
+      <View style={styles.body}>
+        <ScrollView style={styles.rail} showsVerticalScrollIndicator={false}>
+          {categories.map((category, index) => (
+            <CategoryRailItem
+              key={`${String(category.id)}-${index}`}
+              title={textOf(category.categoryName)}
+              selected={index === selectedIndex}
+              first={index === 0}
+              onPress={() => setSelectedIndex(index)}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.pane}>
+          {categories.length > 0 ? (
+            <CategoryTagPane data={selected} onHeaderPress={openSearch} onItemPress={openSearch} />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1, flexDirection: 'row', backgroundColor: Colors.pageGrey },
+  rail: { width: s(95), flexGrow: 0, backgroundColor: Colors.railGrey },
+  pane: { flex: 1, marginTop: 10, backgroundColor: Colors.white },
+});

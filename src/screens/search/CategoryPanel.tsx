@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { equalsExactly, textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+import { PANEL_HEIGHT } from './filterMetrics';
+import type { CategoryItem, FilterCategory, FilterTag } from './selection';
+
+/** Panel labels drop the first "分类", so that "全部分类" reads "全部". */
+export function panelLabel(name: unknown): string {
+  return textOf(name).replace('分类', '');
+}
+
+type PanelRowProps = { title: string; selected: boolean; onPress: () => void };
+
+export function CategoryRow({ title, selected, onPress }: PanelRowProps) {
+  return (
+    <TouchableWithoutFeedback
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+    >
+      <View style={[styles.categoryRow, selected ? styles.highlighted : null]}>
+        <AppText style={styles.categoryText}>{title}</AppText>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+export function TagRow({ title, selected, onPress }: PanelRowProps) {
+  return (
+    <TouchableWithoutFeedback
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+    >
+      <View style={styles.tagRow}>
+        <AppText style={[styles.tagText, selected ? styles.current : styles.other]}>
+          {title}
+        </AppText>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+/** The selection a tag row stands for; built in this field order on purpose. */
+export function pickedCategoryItem(category: FilterCategory, tag: FilterTag): CategoryItem {
+  const wholeCategory = tag.tid === '' || tag.tid === 0;
+  return {
+    cid: category.cid,
+    categoryName: category.categoryName,
+    tid: tag.tid,
+    tagName: wholeCategory ? '' : tag.tagName,
+  };
+}
+
+export type CategoryPanelProps = {
+  data?: FilterCategory[] | null;
+  defaultCategorie: CategoryItem;
+  onSelected: (item: CategoryItem) => void;
+};
+
+export function CategoryPanel({ data, defaultCategorie, onSelected }: CategoryPanelProps) {
+  // Deliberately not derived from the selection: it starts at the first entry.
+  const [highlighted, setHighlighted] = useState(0);
+  if (!data || data.length === 0) return null;
+  const category = data[highlighted] as FilterCategory | undefined;
+  return (
+    <View style={styles.panel}>
+      <ScrollView
+        testID="category-panel-categories"
+        style={styles.left}
+        showsVerticalScrollIndicator={false}
+      >
+        {data.map((entry, index) => (
+          <CategoryRow
+            key={`category-${index}-${String(entry.cid)}`}
+            title={panelLabel(entry.categoryName)}
+            selected={index === highlighted}
+            onPress={() => setHighlighted(index)}
+          />
+        ))}
+      </ScrollView>
+      <ScrollView testID="category-panel-tags" style={styles.right}>
+        {category
+          ? (category.tags ?? []).map((tag, index) => (
+              <TagRow
+                key={`tag-${index}-${String(tag.tid)}`}
+                title={panelLabel(tag.tagName)}
+                selected={equalsExactly(tag.tid, defaultCategorie.tid)}
+                onPress={() => onSelected(pickedCategoryItem(category, tag))}
+              />
+            ))
+          : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { height: PANEL_HEIGHT, flexDirection: 'row' },
+  left: { width: s(136), flexGrow: 0, backgroundColor: Colors.pageGrey },
+  right: { flex: 1, backgroundColor: Colors.white },
+  categoryRow: { height: s(65), justifyContent: 'center', alignItems: 'center' },
+  highlighted: { backgroundColor: Colors.white },
+  categoryText: { color: Colors.textDark, fontSize: s(15), textAlign: 'center' },
+  tagRow: { height: s(65), justifyContent: 'center', paddingLeft: 27 },
+  tagText: { fontSize: s(15) },
+  current: { color: Colors.brandGreen },
+  other: { color: Colors.textDark },
+});
