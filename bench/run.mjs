@@ -193,6 +193,7 @@ for (const f of results.figures) {
     `${f.pass ? 'pass' : 'MISS'}  ${f.name}: ${f.value} (target ${f.target})${f.detail ? `\n      ${f.detail}` : ''}`,
   );
 }
+for (const n of results.notes) console.log(`note  ${n}`);
 for (const e of results.errors) console.log(`ERROR ${e.part}: ${e.message}`);
 if (!only) {
   writeResults(results, path.join(benchRoot, 'RESULTS.md'));

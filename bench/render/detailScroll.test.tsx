@@ -1,0 +1,88 @@
+// Renders of the detail screens while their content scrolls 1,000 units, one event per unit.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { startTestServer } from '../../src/service/__tests__/testServer';
+import { recordCounts } from './recordCounts';
+import { renderRoute } from './renderRoute';
+
+jest.mock('../../src/platform/UtilMap', () => ({
+  UtilMap: { findEvents: jest.fn((_lng, _lat, _address, done) => done([])) },
+}));
+
+const SCROLL_UNITS = 1000;
+jest.setTimeout(120_000);
+const counts: Record<string, { renders: number; events: number }> = {};
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(async () => {
+  recordCounts('detail-scroll', counts);
+  await server.close();
+});
+
+const envelope = (data: unknown) => JSON.stringify({ code: '0', message: '', data });
+
+const school = {
+  id: 42,
+  alias: '小牛编程',
+  phone: '010-12345678',
+  introduction: '<p>十年专注少儿编程</p>',
+  courseType: 1,
+  courseTags: [{ id: 3, tagName: '编程' }],
+  innerImages: ['http://127.0.0.1:9/1.png'],
+  openingPeriod: '09:00-18:00',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园1号',
+  distance: 3.2,
+  longitude: '113.94',
+  latitude: '22.54',
+  orgLogo: '',
+  courses: [{ id: 11, courseName: 'Scratch 入门', price: 99, primaryImage: '' }],
+};
+
+// Called as a function, the screen's hooks belong to the wrapper, which therefore renders exactly
+// when the screen does; frame updates of the animated header are not renders.
+function counted<P extends object>(Screen: (props: P) => ReturnType<ComponentType<P> & Function>) {
+  const tally = { renders: 0 };
+  function Counted(props: P) {
+    tally.renders += 1;
+    return Screen(props);
+  }
+  return { Counted, tally };
+}
+
+async function scrollThrough(units: number) {
+  const target = screen.getByTestId(/-detail-scroll$/);
+  for (let y = 0; y <= units; y += 1) {
+    await fireEvent.scroll(target, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 375, height: 3000 },
+        layoutMeasurement: { width: 375, height: 700 },
+      },
+    });
+  }
+  return units + 1;
+}
+
+test('school detail screen', async () => {
+  const { SchoolDetailScreen } = require('../../src/screens/school/SchoolDetailScreen');
+  server.setReply({ body: envelope(school) });
+  const { Counted, tally } = counted(SchoolDetailScreen);
+  await renderRoute(Counted, 'ScreenSchool', { schoolId: 42, location: null });
+  await screen.findAllByText('小牛编程');
+  const { UtilMap } = require('../../src/platform/UtilMap');
+  await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
+  tally.renders = 0;
+  const events = await scrollThrough(SCROLL_UNITS);
+  counts.schoolScroll = { renders: tally.renders, events };
+});

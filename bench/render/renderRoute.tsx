@@ -1,0 +1,17 @@
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+/** Renders a screen with its route parameters and a navigator that only records. */
+export async function renderRoute(Screen: ComponentType<never>, name: string, params: unknown) {
+  const navigation = {
+    push: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    replace: jest.fn(),
+    popToTop: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
+  const Host = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
+  await render(<Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />);
+  return navigation;
+}
