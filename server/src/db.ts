@@ -112,6 +112,12 @@ CREATE TABLE IF NOT EXISTS booking (
 CREATE INDEX IF NOT EXISTS booking_recent ON booking(phone, org_id, created_at);
 `;
 
+// Raised when the file holds tables of another schema version; the service never drops them,
+// since they may hold bookings.
+export class SchemaMismatch extends Error {}
+
+const SCHEMA_VERSION = 1;
+
 export function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -121,6 +127,18 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const tables = db
+    .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'")
+    .pluck()
+    .get();
+  if (version !== SCHEMA_VERSION && (version !== 0 || tables !== 0)) {
+    db.close();
+    throw new SchemaMismatch(
+      `${file} holds schema version ${version}, this service needs ${SCHEMA_VERSION}: move the file away to start afresh`,
+    );
+  }
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

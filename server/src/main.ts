@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openDb } from './db.ts';
+import { openDb, SchemaMismatch } from './db.ts';
 import { ensureImages } from './seed/images.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
@@ -37,6 +37,8 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `setting error: ${err.message}` : err);
+  if (err instanceof ConfigError) console.error(`setting error: ${err.message}`);
+  else if (err instanceof SchemaMismatch) console.error(err.message);
+  else console.error(err);
   process.exit(1);
 });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { SchemaMismatch } from '../src/db.ts';
 
 import { query, startService, tempDbPath, URLS, type Service } from './helpers.ts';
 
@@ -148,4 +151,15 @@ describe('booking', () => {
       await svc.close();
     }
   });
+});
+
+test('a database file of another schema is refused and left as it was', async () => {
+  const dbPath = tempDbPath();
+  const old = new Database(dbPath);
+  old.exec("CREATE TABLE booking (phone TEXT); INSERT INTO booking VALUES ('13812345678')");
+  old.close();
+  await assert.rejects(startService({ dbPath }), SchemaMismatch);
+  const again = new Database(dbPath, { readonly: true });
+  assert.deepEqual(again.prepare('SELECT phone FROM booking').pluck().all(), ['13812345678']);
+  again.close();
 });

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchChromium } from '../../bench/lib/chromium.mjs';
+
+const screenshots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+export const appOrigin = () => mustHave('E2E_APP_ORIGIN', process.env.E2E_APP_ORIGIN);
+export const serviceOrigin = () => mustHave('E2E_SERVICE_ORIGIN', process.env.E2E_SERVICE_ORIGIN);
+
+function mustHave(name, value) {
+  if (!value) throw new Error(`${name} is not set: run the browser tests through npm run test:e2e`);
+  return value;
+}
+
+// People's Square, Shanghai, as a device reports it (WGS-84); the app converts it itself.
+export const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
+
+export { launchChromium };
+
+/** A phone-sized page of the app with location permission granted at `position`. */
+export async function openApp(browser, { position = SHANGHAI, path: at = '/' } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: position,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(appOrigin() + at);
+  return { context, page, errors };
+}
+
+/** Saves the page as e2e/screenshots/<name>.png, the pictures the README shows. */
+export async function screenshot(page, name) {
+  fs.mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+}

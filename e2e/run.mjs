@@ -1,0 +1,127 @@
+// `npm run test:e2e`: a fresh reference service with a throwaway database, the web export pointed
+// at it, a static server for the export, and the browser tests in Chromium. Everything started
+// here is stopped at the end, also when a step fails or the run is interrupted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { run } from 'node:test';
+import { spec } from 'node:test/reporters';
+import { fileURLToPath } from 'node:url';
+
+import { freePort } from '../bench/lib/ports.mjs';
+import { startService } from '../bench/lib/service.mjs';
+import { serveStatic } from '../bench/lib/static.mjs';
+
+import { exportWebBuild } from './lib/export.mjs';
+
+const e2eDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(e2eDir, '..');
+
+const cleanups = [];
+let cleaning = null;
+function cleanup() {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (err) {
+        console.error(`cleanup: ${err.message}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    console.error(`${signal}: stopping`);
+    void cleanup().then(() => process.exit(130));
+  });
+}
+
+function testFiles() {
+  const dir = path.join(e2eDir, 'tests');
+  const only = process.argv.slice(2);
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.test.mjs'))
+    .filter((f) => !only.length || only.some((o) => f.includes(o)))
+    .sort()
+    .map((f) => path.join(dir, f));
+}
+
+// After an interruption no further step starts.
+function checkNotStopping() {
+  if (cleaning) throw new Error('interrupted');
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-e2e-'));
+  cleanups.push(() => fs.rmSync(work, { recursive: true, force: true, maxRetries: 10 }));
+
+  const webPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${webPort}`;
+  const service = await startService({ webOrigins: [appOrigin] });
+  cleanups.push(() => service.stop());
+  checkNotStopping();
+  console.log(`service ${service.origin} (pid ${service.pid}, up in ${service.startMs} ms)`);
+
+  const outDir = path.join(work, 'web');
+  const tmpDir = path.join(work, 'tmp');
+  fs.mkdirSync(tmpDir);
+  const buildMs = await exportWebBuild({
+    projectDir: repoRoot,
+    outDir,
+    tmpDir,
+    env: {
+      EXPO_PUBLIC_API_BASE_URL: service.origin,
+      EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
+    },
+    onChild: (child) =>
+      cleanups.push(async () => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }),
+  });
+  checkNotStopping();
+  console.log(`web export in ${Math.round(buildMs / 1000)} s`);
+
+  const web = await serveStatic(outDir, webPort);
+  cleanups.push(() => web.close());
+  checkNotStopping();
+  console.log(`app ${web.origin}`);
+
+  // The test files run in child processes, which inherit these.
+  process.env.E2E_APP_ORIGIN = web.origin;
+  process.env.E2E_SERVICE_ORIGIN = service.origin;
+  let passed = 0;
+  let failed = 0;
+  const stream = run({ files: testFiles(), concurrency: 1, timeout: 180_000 });
+  stream.on('test:pass', (t) => {
+    if (t.details?.type !== 'suite') passed += 1;
+  });
+  stream.on('test:fail', (t) => {
+    if (t.details?.type !== 'suite') failed += 1;
+  });
+  await new Promise((resolve, reject) => {
+    const out = stream.compose(spec);
+    out.pipe(process.stdout);
+    out.on('end', resolve);
+    out.on('error', reject);
+  });
+  return { passed, failed };
+}
+
+let code = 1;
+try {
+  const { passed, failed } = await main();
+  console.log(`${passed} passed, ${failed} failed`);
+  code = failed === 0 && passed > 0 ? 0 : 1;
+} catch (err) {
+  console.error(cleaning ? 'interrupted' : (err?.stack ?? err));
+  console.log('0 passed, 1 failed');
+} finally {
+  await cleanup();
+}
+process.exit(code);

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchChromium, openApp, screenshot, serviceOrigin } from '../lib/app.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(() => browser?.close());
+
+test('the app starts and the home screen shows its header', async () => {
+  const { context, page, errors } = await openApp(browser);
+  try {
+    // The title tabs of the home header; the bare route name until the home screen exists.
+    await page
+      .getByText(/^(推荐|ScreenHome)$/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, 'home');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the page reaches the service across origins, and no other origin is let in', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    const reply = await page.evaluate(async (origin) => {
+      const res = await fetch(`${origin}/api/console/main/getCities`);
+      return res.json();
+    }, serviceOrigin());
+    assert.equal(reply.code, '0');
+    assert.ok(Object.keys(reply.data).length > 0);
+    const other = await context.newPage();
+    await other.goto('about:blank');
+    const refused = await other.evaluate(
+      (origin) =>
+        fetch(`${origin}/api/console/main/getCities`).then(
+          () => false,
+          () => true,
+        ),
+      serviceOrigin(),
+    );
+    assert.equal(refused, true);
+  } finally {
+    await context.close();
+  }
+});
