@@ -1,7 +1,8 @@
 // Renders of the detail screens while their content scrolls 1,000 units, one event per unit.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
+import { UtilMap } from '../../src/platform/UtilMap';
 import { startTestServer } from '../../src/service/__tests__/testServer';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
@@ -51,7 +52,7 @@ const school = {
 
 // Called as a function, the screen's hooks belong to the wrapper, which therefore renders exactly
 // when the screen does; frame updates of the animated header are not renders.
-function counted<P extends object>(Screen: (props: P) => ReturnType<ComponentType<P> & Function>) {
+function counted<P extends object>(Screen: (props: P) => ReactNode) {
   const tally = { renders: 0 };
   function Counted(props: P) {
     tally.renders += 1;
@@ -75,12 +76,14 @@ async function scrollThrough(units: number) {
 }
 
 test('school detail screen', async () => {
-  const { SchoolDetailScreen } = require('../../src/screens/school/SchoolDetailScreen');
+  // Loaded once the service's origin is set.
+  const { SchoolDetailScreen } = jest.requireActual<
+    typeof import('../../src/screens/school/SchoolDetailScreen')
+  >('../../src/screens/school/SchoolDetailScreen');
   server.setReply({ body: envelope(school) });
   const { Counted, tally } = counted(SchoolDetailScreen);
-  await renderRoute(Counted, 'ScreenSchool', { schoolId: 42, location: null });
+  await renderRoute(Counted as never, 'ScreenSchool', { schoolId: 42, location: null });
   await screen.findAllByText('小牛编程');
-  const { UtilMap } = require('../../src/platform/UtilMap');
   await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
   tally.renders = 0;
   const events = await scrollThrough(SCROLL_UNITS);
