@@ -1,6 +1,108 @@
-import type { ScreenProps } from '../../app/routes';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
 
-export function CourseDetailScreen(_props: ScreenProps<'ScreenCourse'>) {
-  return <RoutePlaceholder name="ScreenCourse" />;
+import type { ScreenProps } from '../../app/routes';
+import { CallSheet } from '../../components/CallSheet';
+import { RichTextSection } from '../../components/RichTextSection';
+import { TrialBookingSheet } from '../../components/TrialBookingSheet';
+import { ApiService } from '../../service/ApiService';
+import type { CourseDetail } from '../../service/records';
+import { listOf, textOf } from '../../service/values';
+import { useTrialBooking } from '../booking/useTrialBooking';
+import { BottomModal } from '../school/BottomModal';
+import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from '../school/DetailParts';
+import { FadingHeader, useFadingHeader } from '../school/FadingHeader';
+import { CourseInfoBlock } from './CourseInfoBlock';
+import { SchoolCard } from './SchoolCard';
+
+const placeholderCourse: CourseDetail = {
+  courseName: '',
+  courseTags: [],
+  imageUrls: [],
+  introduction: '',
+  singlePeriod: '',
+  teachingForm: '',
+  numberLimit: '',
+};
+
+/** The first 10 characters (not UTF-16 units) of the name. */
+export function headerTitleOf(courseName: string): string {
+  return Array.from(courseName).slice(0, 10).join('');
+}
+
+export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCourse'>) {
+  const { courseId, schoolInfo } = route.params;
+  const location = route.params.location ?? null;
+  const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
+    useFadingHeader();
+  const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
+  const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
+  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourse);
+
+  // The record replaces the defaults whole.
+  useDetailRecord(
+    () => ApiService.getCourseDetail(courseId),
+    (reply) => setCourseInfo(reply),
+  );
+
+  const book = useTrialBooking(navigation, onHideAuditionModal);
+  const courseName = textOf(courseInfo.courseName);
+  const alias = textOf(schoolInfo?.alias);
+  const onAuditionModalOk = useCallback(
+    (phone: string) =>
+      book(phone, {
+        orgId: schoolInfo?.id ?? '',
+        courseId: courseInfo.id,
+        course: courseName,
+        school: alias,
+      }),
+    [book, schoolInfo, courseInfo.id, courseName, alias],
+  );
+
+  const onSchoolPress = useCallback(() => {
+    // Replaces this card, so that going back from the institution skips the course.
+    navigation.replace('ScreenSchool', { schoolId: schoolInfo?.id ?? '', location });
+  }, [navigation, schoolInfo, location]);
+
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  return (
+    <View style={detailStyles.page}>
+      <DetailScroll
+        scrollRef={_scrollView}
+        onScroll={onScroll}
+        images={listOf<string>(courseInfo.imageUrls)}
+        testID="course-detail-scroll"
+      >
+        <CourseInfoBlock courseInfo={courseInfo} />
+        <SchoolCard
+          schoolInfo={schoolInfo ?? {}}
+          onSchoolPress={onSchoolPress}
+          onCallPress={onCallPress}
+        />
+        <RichTextSection title="课程介绍" info={textOf(courseInfo.introduction)} />
+      </DetailScroll>
+      <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
+      <CallSheet
+        visiable={callVisiable}
+        phone={textOf(schoolInfo?.phone)}
+        onCannel={onHideCallModal}
+      />
+      <TrialBookingSheet
+        orgName={alias}
+        visiable={auditionVisiable}
+        onOk={onAuditionModalOk}
+        onCannel={onHideAuditionModal}
+      />
+      {/* No stacking order of its own: an open sheet covers the header too. */}
+      <FadingHeader
+        HeaderHeight={HeaderHeight}
+        backgroundColor={backgroundColor}
+        showHeader={showHeader}
+        title={headerTitleOf(courseName)}
+        onBack={onBack}
+        onTitlePress={scrollToTop}
+      />
+    </View>
+  );
 }

@@ -1,8 +1,49 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ImageCarousel } from '../../components/ImageCarousel';
+import { showToast } from '../../components/toast';
+import { failureMessage } from '../../service/HttpClient';
 import { Colors, s } from '../../theme';
+
+/** A sheet's visibility flag with its show and hide handlers. */
+export function useVisibility() {
+  const [visible, setVisible] = useState(false);
+  const show = useCallback(() => setVisible(true), []);
+  const hide = useCallback(() => setVisible(false), []);
+  return [visible, show, hide] as const;
+}
+
+/**
+ * Loads the screen's record once, when it is first shown. The reply reaches `onRecord` only
+ * while the screen is shown and only when it is a record, with a test of whether the screen is
+ * still shown for later callbacks; a failure is one toast.
+ */
+export function useDetailRecord<T>(
+  load: () => Promise<T>,
+  onRecord: (record: T, isShown: () => boolean) => void,
+): void {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    load().then(
+      (reply) => {
+        if (mounted.current && reply !== null && typeof reply === 'object') {
+          onRecord(reply, () => mounted.current);
+        }
+      },
+      (error: unknown) => {
+        if (mounted.current) showToast(failureMessage(error));
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once; there is no refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
 
 /** The detail screens' images, or a grey block of the same size when there are none. */
 export function DetailBanner({ images }: { images: string[] }) {
@@ -10,18 +51,46 @@ export function DetailBanner({ images }: { images: string[] }) {
   return <ImageCarousel width={s(375)} height={s(303)} data={images} />;
 }
 
-export function DetailDisclaimer() {
+type DetailScrollProps = {
+  scrollRef: RefObject<ScrollView | null>;
+  onScroll: ReturnType<typeof Animated.event>;
+  images: string[];
+  children: ReactNode;
+  testID: string;
+};
+
+/** The scrolling column of a detail screen: images, the screen's cards, the disclaimer. */
+export function DetailScroll({ scrollRef, onScroll, images, children, testID }: DetailScrollProps) {
   return (
-    <View style={styles.band}>
-      <AppText style={styles.disclaimer}>
-        页面内容由第三方机构提供，仅供参考，课程价格及服务内容等以线下实际到店为准。
-      </AppText>
-    </View>
+    <Animated.ScrollView
+      ref={scrollRef}
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
+      // As often as the platform reports, so that the header colour follows every frame.
+      scrollEventThrottle={1}
+      testID={testID}
+    >
+      <DetailBanner images={images} />
+      {children}
+      <View style={styles.band}>
+        <AppText style={styles.disclaimer}>
+          页面内容由第三方机构提供，仅供参考，课程价格及服务内容等以线下实际到店为准。
+        </AppText>
+      </View>
+    </Animated.ScrollView>
   );
 }
 
+export const detailStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+});
+
 const styles = StyleSheet.create({
   block: { width: s(375), height: s(303), backgroundColor: Colors.blockGrey },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 10 },
   band: { backgroundColor: Colors.pageGrey, paddingHorizontal: 18, paddingVertical: 14 },
   disclaimer: { color: Colors.textGrey, fontSize: 12, lineHeight: 18 },
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { AppText } from '../../components/AppText';
@@ -8,12 +8,10 @@ import { CallSheet } from '../../components/CallSheet';
 import { CourseGrid } from '../../components/CourseGrid';
 import { MapChooserSheet } from '../../components/MapChooserSheet';
 import { RichTextSection } from '../../components/RichTextSection';
-import { showToast } from '../../components/toast';
 import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
 import { ApiService } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
 import type {
   CourseSummary,
   Identifier,
@@ -24,7 +22,7 @@ import { listOf, recordOf, textOf } from '../../service/values';
 import { BrandGradient, Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from './BottomModal';
-import { DetailBanner, DetailDisclaimer } from './DetailParts';
+import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from './DetailParts';
 import { FadingHeader, useFadingHeader } from './FadingHeader';
 import { SchoolAddressBlock } from './SchoolAddressBlock';
 import { fullAddress, isOffline } from './schoolFields';
@@ -55,42 +53,23 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
     useFadingHeader();
   const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
-  const [callVisiable, setCallVisiable] = useState(false);
-  const [auditionVisiable, setAuditionVisiable] = useState(false);
-  const [mapVisiable, setMapVisiable] = useState(false);
+  const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
+  const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
+  const [mapVisiable, onMapPress, onHideMapModal] = useVisibility();
   const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderSchool);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    ApiService.getOrganizationDetail(schoolId, location).then(
-      (reply) => {
-        if (!mounted.current || reply === null || typeof reply !== 'object') return;
-        // The course screen books and reopens with this id, whatever the reply holds there.
-        const record: OrganizationDetail = { ...reply, id: schoolId };
-        setSchoolInfo(record);
-        UtilMap.findEvents(record.longitude, record.latitude, fullAddress(record), (maps) => {
-          const choices = listOf<unknown>(maps).filter(isMapChoice);
-          if (mounted.current && choices.length > 0) setMachineMaps(choices);
-        });
-      },
-      (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-    // Loaded once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onCallPress = useCallback(() => setCallVisiable(true), []);
-  const onHideCallModal = useCallback(() => setCallVisiable(false), []);
-  const onMapPress = useCallback(() => setMapVisiable(true), []);
-  const onHideMapModal = useCallback(() => setMapVisiable(false), []);
-  const onAuditionPress = useCallback(() => setAuditionVisiable(true), []);
-  const onHideAuditionModal = useCallback(() => setAuditionVisiable(false), []);
+  useDetailRecord(
+    () => ApiService.getOrganizationDetail(schoolId, location),
+    (reply, isShown) => {
+      // The course screen books and reopens with this id, whatever the reply holds there.
+      const record: OrganizationDetail = { ...reply, id: schoolId };
+      setSchoolInfo(record);
+      UtilMap.findEvents(record.longitude, record.latitude, fullAddress(record), (maps) => {
+        const choices = listOf<unknown>(maps).filter(isMapChoice);
+        if (isShown() && choices.length > 0) setMachineMaps(choices);
+      });
+    },
+  );
 
   const book = useTrialBooking(navigation, onHideAuditionModal);
   const alias = textOf(schoolInfo.alias);
@@ -111,17 +90,13 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const tags = listOf<TagRecord>(schoolInfo.courseTags);
 
   return (
-    <View style={styles.page}>
-      <Animated.ScrollView
-        ref={_scrollView}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
+    <View style={detailStyles.page}>
+      <DetailScroll
+        scrollRef={_scrollView}
         onScroll={onScroll}
-        scrollEventThrottle={1}
+        images={listOf<string>(schoolInfo.innerImages)}
         testID="school-detail-scroll"
       >
-        <DetailBanner images={listOf<string>(schoolInfo.innerImages)} />
         <View style={styles.infoCard}>
           <View style={styles.identity}>
             <Image
@@ -162,8 +137,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
           onItemPress={onCourseItemPress}
         />
         <RichTextSection title="品牌介绍" info={textOf(schoolInfo.introduction)} />
-        <DetailDisclaimer />
-      </Animated.ScrollView>
+      </DetailScroll>
       <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
       <CallSheet
         visiable={callVisiable}
@@ -194,9 +168,6 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
-  scroll: { flex: 1 },
-  content: { paddingBottom: 10 },
   infoCard: {
     backgroundColor: Colors.white,
     borderRadius: 15,

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { MainStackParamList } from '../../../app/routes';
@@ -33,4 +33,9 @@ export async function renderScreen<R extends keyof MainStackParamList>(
     <Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />,
   );
   return { navigation, view };
+}
+
+/** Lets the sheets' opening and closing runs finish inside act. */
+export function settleAnimations() {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 }

@@ -1,0 +1,72 @@
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { ImageAssets } from '../../images/ImageAssets';
+import { textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+import { hasDistance } from '../school/schoolFields';
+import { ToolButton } from '../school/ToolButton';
+
+type SchoolCardProps = {
+  schoolInfo: { alias?: unknown; orgLogo?: unknown; area?: unknown; distance?: unknown };
+  onSchoolPress: () => void;
+  onCallPress: () => void;
+};
+
+/** The institution offering the course; the card opens its screen, "电话" calls it. */
+export function SchoolCard({ schoolInfo, onSchoolPress, onCallPress }: SchoolCardProps) {
+  const logo = textOf(schoolInfo.orgLogo);
+  const distance = hasDistance(schoolInfo.distance)
+    ? ' | 距离你' + textOf(schoolInfo.distance) + 'km'
+    : '';
+  return (
+    <TouchableOpacity style={styles.card} onPress={onSchoolPress} testID="course-school-card">
+      <View style={styles.caption}>
+        <AppText style={styles.captionText}>所属学校</AppText>
+        <View style={styles.arrowBox}>
+          <Image source={ImageAssets.icon_common_arrow_r_black} />
+        </View>
+      </View>
+      <View style={styles.row}>
+        {logo !== '' ? (
+          <Image source={{ uri: logo }} style={styles.logo} testID="course-school-logo" />
+        ) : (
+          <View style={styles.logo} />
+        )}
+        <View style={styles.names}>
+          <AppText style={styles.alias} numberOfLines={1}>
+            {textOf(schoolInfo.alias)}
+          </AppText>
+          <AppText style={styles.area} numberOfLines={1}>
+            {textOf(schoolInfo.area) + distance}
+          </AppText>
+        </View>
+        <ToolButton
+          icon={ImageAssets.icon_common_tel}
+          label="电话"
+          onPress={onCallPress}
+          iconSize={s(18)}
+          fontSize={s(13)}
+        />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 15,
+    marginTop: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  captionText: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
+  arrowBox: { width: s(23), height: s(23), alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  logo: { width: s(50), height: s(50), borderRadius: 10 },
+  names: { flex: 1, marginLeft: 10 },
+  alias: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
+  area: { fontSize: s(13), color: Colors.textLightGrey, marginTop: 6 },
+});
