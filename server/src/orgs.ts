@@ -94,6 +94,16 @@ interface Ranked {
 }
 const toDistance = (r: Ranked) => ({ id: r.id, distance: roundKm(r.km) });
 
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(key(r));
+    if (list) list.push(r);
+    else out.set(key(r), [r]);
+  }
+  return out;
+}
+
 const coord = (v: number, asText: number) => (asText ? v.toFixed(6) : v);
 
 // Great-circle distance in km from (@lat, @lng), the same haversine as distanceKm.
@@ -281,26 +291,14 @@ export class OrgStore {
         JOIN tag t ON t.id = x.tag_id
         WHERE x.${owner} IN (SELECT value FROM json_each(?)) ORDER BY x.${owner}, x.sort`,
     ).all(JSON.stringify(ids)) as TagRow[];
-    const out = new Map<number, TagRow[]>();
-    for (const r of rows) {
-      const list = out.get(r.owner) ?? [];
-      list.push(r);
-      out.set(r.owner, list);
-    }
-    return out;
+    return groupBy(rows, (r) => r.owner);
   }
 
   private coursesOf(orgIds: number[]): Map<number, CourseRow[]> {
     const rows = this.stmt(
       `SELECT * FROM course WHERE org_id IN (SELECT value FROM json_each(?)) ORDER BY org_id, sort`,
     ).all(JSON.stringify(orgIds)) as CourseRow[];
-    const out = new Map<number, CourseRow[]>();
-    for (const r of rows) {
-      const list = out.get(r.org_id) ?? [];
-      list.push(r);
-      out.set(r.org_id, list);
-    }
-    return out;
+    return groupBy(rows, (r) => r.org_id);
   }
 
   private orgRows(ids: number[]): Map<number, OrgRow> {

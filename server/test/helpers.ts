@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDb, type Db } from '../src/db.ts';
@@ -79,15 +80,16 @@ export async function startService(
   };
 }
 
+// The app's own endpoint paths, so that the service is held to exactly what the app requests.
 export const URLS = {
-  navigation: '/api/console/main/getNavigation',
-  cities: '/api/console/main/getCities',
-  categories: '/api/console/main/getCategories',
-  organizations: '/api/console/organization/getOrganizations',
-  organizationDetail: '/api/console/organization/getOrganizationDetail',
-  courseAppoint: '/api/console/appoint/courseAppoint',
-  courseDetail: '/api/console/course/getCourseDetail',
-  appVersion: '/api/console/apk/getCurrReleaseConfig',
+  navigation: Urls.home_navigation,
+  cities: Urls.cities,
+  categories: Urls.categories,
+  organizations: Urls.organizations,
+  organizationDetail: Urls.organizationDetail,
+  courseAppoint: Urls.courseAppoint,
+  courseDetail: Urls.courseDetail,
+  appVersion: Urls.appVersion,
   regeo: '/v3/geocode/regeo',
 };
 
