@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb, gzippedJs } from './bundle.mjs';
+import { exportWebBuild } from '../e2e/lib/export.mjs';
+
+import { gzippedJs } from './bundle.mjs';
 import { benchRoot, repoRoot } from './lib/paths.mjs';
 import { freePort } from './lib/ports.mjs';
 import { startService } from './lib/service.mjs';
@@ -54,21 +56,21 @@ async function webParts() {
   try {
     const appOut = path.join(work, 'app-web');
     const baseOut = path.join(work, 'baseline-web');
-    const app = await exportWeb({
+    const appMs = await exportWebBuild({
       projectDir: repoRoot,
       outDir: appOut,
-      tmpDir: path.join(work, 'tmp-app'),
+      tmpDir: tmpDir('app'),
       env: {
         EXPO_PUBLIC_API_BASE_URL: service.origin,
         EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
       },
     });
-    const base = await exportWeb({
+    const baseMs = await exportWebBuild({
       projectDir: path.join(benchRoot, 'baseline-app'),
       outDir: baseOut,
-      tmpDir: path.join(work, 'tmp-baseline'),
+      tmpDir: tmpDir('baseline'),
     });
-    log(`web exports built in ${app.buildMs} ms (app) and ${base.buildMs} ms (baseline)`);
+    log(`web exports built in ${appMs} ms (app) and ${baseMs} ms (baseline)`);
 
     if (wanted('bundle')) {
       const a = gzippedJs(appOut);
@@ -100,6 +102,13 @@ async function webParts() {
     await Promise.all(servers.map((s) => s.close()));
     await service.stop();
   }
+}
+
+// Each export gets a Metro cache of its own, so that neither reuses the other's transforms.
+function tmpDir(name) {
+  const dir = path.join(work, `tmp-${name}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

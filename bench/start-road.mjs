@@ -1,9 +1,10 @@
+import { SHANGHAI } from '../e2e/lib/app.mjs';
+
 import { launchChromium } from './lib/chromium.mjs';
 import { median, round } from './lib/stats.mjs';
 
-// People's Square, Shanghai, as a device reports it (WGS-84); the app converts it itself.
-export const DEVICE_POSITION = { latitude: 31.230416, longitude: 121.473701 };
-export const EXPECTED_CITY_CODE = '310100';
+// The service's code of the city the device stands in.
+const EXPECTED_CITY_CODE = '310100';
 const BASELINE_MARKER = '基准页面';
 const ROW_TIMEOUT_MS = 20_000;
 
@@ -52,7 +53,7 @@ async function newPage(browser) {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    geolocation: DEVICE_POSITION,
+    geolocation: SHANGHAI,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });
