@@ -1,6 +1,316 @@
-import type { ScreenProps } from '../../app/routes';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-export function SearchScreen(_props: ScreenProps<'ScreenSearch'>) {
-  return <RoutePlaceholder name="ScreenSearch" />;
+import type { ScreenProps } from '../../app/routes';
+import { BackButton } from '../../components/BackButton';
+import { CallSheet } from '../../components/CallSheet';
+import { HeaderBar } from '../../components/HeaderBar';
+import { showToast } from '../../components/toast';
+import { AppConfig } from '../../config/AppConfig';
+import {
+  addKeyboardHiddenListener,
+  addKeyboardShownListener,
+  dismissKeyboard,
+} from '../../platform/keyboardEvents';
+import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
+import { failureMessage } from '../../service/HttpClient';
+import type {
+  CategoryRecord,
+  Identifier,
+  OrganizationSummary,
+  TagRecord,
+} from '../../service/records';
+import { listOf, textOf } from '../../service/values';
+import { Colors } from '../../theme';
+import { FilterBar } from './FilterBar';
+import { BAR_HEIGHT } from './filterMetrics';
+import { SearchBox } from './SearchBox';
+import { SearchEmptyState } from './SearchEmptyState';
+import { SearchResultRow } from './SearchResultRow';
+import { searchRefreshColors } from './searchRefresh';
+import {
+  AllCategoriesEntry,
+  CourseTypeOptions,
+  DefaultCategoryItem,
+  type CategoryItem,
+  type CourseTypeItem,
+  type FilterCategory,
+  type FilterChange,
+} from './selection';
+
+/** State that handlers must read as the last update left it, not as the last render saw it. */
+function useStateRef<T>(initial: T) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref] as const;
 }
+
+function toFilterCategory(record: CategoryRecord): FilterCategory {
+  return {
+    cid: record.id ?? '',
+    categoryName: textOf(record.categoryName),
+    tags: [
+      { tid: '', tagName: '全部' },
+      ...listOf<TagRecord>(record.tags).map((tag) => ({
+        tid: tag.id,
+        tagName: textOf(tag.tagName),
+      })),
+    ],
+  };
+}
+
+const keyOf = (school: OrganizationSummary) => 'school_search_row_' + String(school.id);
+
+export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>) {
+  // Fixed for the screen's life, whatever the route does later.
+  const [fixed] = useState(() => ({
+    location: route.params?.location ?? null,
+    searchNow: route.params?.searchNow ?? false,
+    freeCourse: route.params?.freeCourse,
+  }));
+  const [searchText, setSearchText, searchTextRef] = useStateRef('');
+  const [courseTypeItem, setCourseTypeItem, courseTypeRef] = useStateRef<CourseTypeItem>(
+    route.params?.courseTypeItem ?? CourseTypeOptions[0],
+  );
+  const [categorieItem, setCategorieItem, categorieRef] = useStateRef<CategoryItem>(
+    route.params?.categorieItem ?? DefaultCategoryItem,
+  );
+  const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
+  const [schoolList, setSchoolList, schoolListRef] = useStateRef<OrganizationSummary[] | null>(
+    null,
+  );
+  const [, setPageIndex, pageIndexRef] = useStateRef(1);
+  const [, setIsLoadMore, isLoadMoreRef] = useStateRef(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [phoneNum, setPhoneNum] = useState('');
+  const [isSearching, setIsSearching] = useState(!fixed.searchNow);
+  const [modalVisiable, setModalVisiable] = useState(false);
+
+  const mounted = useRef(true);
+  // Each new search makes every earlier search's replies, and their further pages, stale.
+  const searchGeneration = useRef(0);
+
+  const requestFor = useCallback(
+    (currPage: number): OrganizationsQuery => ({
+      latitude: fixed.location?.latitude,
+      longitude: fixed.location?.longitude,
+      currPage,
+      pageSize: AppConfig.pageSize,
+      searchText: searchTextRef.current,
+      courseCategoryId: categorieRef.current.cid,
+      tagId: categorieRef.current.tid,
+      courseType: courseTypeRef.current.courseType,
+      cityCode: fixed.location?.cityCode,
+      freeCourse: fixed.freeCourse,
+    }),
+    [fixed, searchTextRef, categorieRef, courseTypeRef],
+  );
+
+  const getSchoolList = useCallback(() => {
+    const generation = ++searchGeneration.current;
+    const isCurrent = () => mounted.current && generation === searchGeneration.current;
+    ApiService.getOrganizations(requestFor(1)).then(
+      (reply) => {
+        if (!isCurrent()) return;
+        dismissKeyboard();
+        // A reply without data shows no list at all, not the empty state.
+        setSchoolList(Array.isArray(reply) ? listOf<OrganizationSummary>(reply) : null);
+        setIsRefreshing(false);
+        setPageIndex(1);
+        setIsSearching(false);
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        showToast(failureMessage(error));
+        dismissKeyboard();
+        setIsRefreshing(false);
+        setPageIndex(1);
+        setIsSearching(false);
+      },
+    );
+  }, [requestFor, setSchoolList, setPageIndex]);
+
+  const getSchoolListMore = useCallback(
+    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+      if (distanceFromEnd < 0 || isLoadMoreRef.current) return;
+      setIsLoadMore(true);
+      const generation = searchGeneration.current;
+      const held = schoolListRef.current ?? [];
+      const nextPage = pageIndexRef.current + 1;
+      ApiService.getOrganizations(requestFor(nextPage)).then(
+        (reply) => {
+          if (!mounted.current) return;
+          if (generation === searchGeneration.current) {
+            const page = listOf<OrganizationSummary>(reply);
+            if (page.length > 0) {
+              dismissKeyboard();
+              setSchoolList([...held, ...page]);
+              setPageIndex(nextPage);
+            }
+            setIsSearching(false);
+          }
+          setIsLoadMore(false);
+        },
+        (error: unknown) => {
+          if (!mounted.current) return;
+          if (generation === searchGeneration.current) {
+            showToast(failureMessage(error));
+            dismissKeyboard();
+            setIsSearching(false);
+          }
+          setIsLoadMore(false);
+        },
+      );
+    },
+    [
+      requestFor,
+      isLoadMoreRef,
+      schoolListRef,
+      pageIndexRef,
+      setIsLoadMore,
+      setSchoolList,
+      setPageIndex,
+    ],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const shown = addKeyboardShownListener(() => setIsSearching(true));
+    const hidden = addKeyboardHiddenListener(() => setIsSearching(false));
+    ApiService.getCategories().then(
+      (reply) => {
+        if (!mounted.current) return;
+        setCategorieList([
+          AllCategoriesEntry,
+          ...listOf<CategoryRecord>(reply).map(toFilterCategory),
+        ]);
+        if (fixed.searchNow) getSchoolList();
+      },
+      (error: unknown) => {
+        if (mounted.current) showToast(failureMessage(error));
+      },
+    );
+    return () => {
+      mounted.current = false;
+      shown.remove();
+      hidden.remove();
+    };
+    // Once per screen: the categories and the keyboard subscriptions belong to its creation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onFilterChanged = (change: FilterChange) => {
+    // Compared as serialised text, so field order and value types count.
+    if (change.type === 'Category') {
+      if (JSON.stringify(change.data) === JSON.stringify(categorieRef.current)) return;
+      setCategorieItem(change.data);
+    } else {
+      if (JSON.stringify(change.data) === JSON.stringify(courseTypeRef.current)) return;
+      setCourseTypeItem(change.data);
+    }
+    getSchoolList();
+  };
+
+  const onTextClear = () => {
+    setSearchText('');
+    setSchoolList(null);
+  };
+
+  const onRefresh = () => {
+    setIsRefreshing(true);
+    getSchoolList();
+  };
+
+  const onTelPress = useCallback((phone: string) => {
+    setPhoneNum(phone);
+    setModalVisiable(true);
+  }, []);
+
+  const onItemPress = useCallback(
+    (schoolId: Identifier) =>
+      navigation.push('ScreenSchool', { location: fixed.location, schoolId }),
+    [navigation, fixed],
+  );
+
+  const onCoursePress = useCallback(
+    (schoolInfo: OrganizationSummary, courseId: Identifier) =>
+      navigation.push('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
+    [navigation, fixed],
+  );
+
+  const onCallCancel = useCallback(() => {
+    setPhoneNum('');
+    setModalVisiable(false);
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: OrganizationSummary }) => (
+      <SearchResultRow
+        school={item}
+        onItemPress={onItemPress}
+        onTelPress={onTelPress}
+        onCoursePress={onCoursePress}
+      />
+    ),
+    [onItemPress, onTelPress, onCoursePress],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        leftView={<BackButton navigation={navigation} />}
+        middleView={
+          <SearchBox
+            text={searchText}
+            isSearching={isSearching}
+            onChangeText={setSearchText}
+            onSearch={getSchoolList}
+            onTextClear={onTextClear}
+          />
+        }
+      />
+      <View style={styles.body}>
+        {isSearching ? null : (
+          <>
+            <FilterBar
+              defaultCourseType={courseTypeItem}
+              defaultCategoryItem={categorieItem}
+              categorieList={categorieList}
+              onChanged={onFilterChanged}
+            />
+            {schoolList ? (
+              <FlatList
+                testID="search-results"
+                style={styles.list}
+                data={schoolList}
+                keyExtractor={keyOf}
+                renderItem={renderItem}
+                ListEmptyComponent={SearchEmptyState}
+                onEndReachedThreshold={0.1}
+                onEndReached={getSchoolListMore}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={isRefreshing}
+                    onRefresh={onRefresh}
+                    {...searchRefreshColors}
+                  />
+                }
+              />
+            ) : null}
+          </>
+        )}
+      </View>
+      <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  list: { flex: 1, marginTop: BAR_HEIGHT },
+});

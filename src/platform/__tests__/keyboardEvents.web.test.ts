@@ -1,0 +1,16 @@
+import * as web from '../keyboardEvents.web';
+
+test("in a browser the field's focus shows the keyboard; blur and dismissal hide it", () => {
+  const events: string[] = [];
+  const shown = web.addKeyboardShownListener(() => events.push('shown'));
+  const hidden = web.addKeyboardHiddenListener(() => events.push('hidden'));
+  web.searchFieldFocused();
+  web.searchFieldBlurred();
+  web.searchFieldFocused();
+  web.dismissKeyboard();
+  shown.remove();
+  hidden.remove();
+  web.searchFieldFocused();
+  web.dismissKeyboard();
+  expect(events).toEqual(['shown', 'hidden', 'shown', 'hidden']);
+});

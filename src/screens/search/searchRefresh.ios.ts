@@ -1,0 +1,4 @@
+import { Colors } from '../../theme';
+
+/** The pull-to-refresh indicator's colour on iOS. */
+export const searchRefreshColors = { tintColor: Colors.white };

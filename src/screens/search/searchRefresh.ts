@@ -1,0 +1,6 @@
+import { Colors } from '../../theme';
+
+/** The pull-to-refresh indicator's colours on Android (and the web, which follows it). */
+export const searchRefreshColors = {
+  colors: [Colors.refreshRed, Colors.refreshGreen, Colors.refreshBlue],
+};
