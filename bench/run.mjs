@@ -9,7 +9,7 @@ import { exportWebBuild } from '../e2e/lib/export.mjs';
 import { gzippedJs } from './bundle.mjs';
 import { benchRoot, repoRoot } from './lib/paths.mjs';
 import { freePort } from './lib/ports.mjs';
-import { startService } from './lib/service.mjs';
+import { startService, stopAllServices } from './lib/service.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
@@ -31,6 +31,15 @@ const cores = os.cpus().length;
 const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-'));
 const results = { date: new Date(), cores, figures: [], errors: [], notes: [] };
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    console.error(`${signal}: stopping`);
+    void stopAllServices().finally(() => {
+      fs.rmSync(work, { recursive: true, force: true });
+      process.exit(130);
+    });
+  });
+}
 const log = (line) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s] ${line}`);
 
 function figure(name, value, target, pass, detail = '') {

@@ -7,6 +7,12 @@ import { freePort } from './ports.mjs';
 import { repoRoot } from './paths.mjs';
 
 const READY_PATH = '/api/console/main/getCities';
+const running = new Set();
+
+/** Stops every service started here that is still running (for an interrupted run). */
+export function stopAllServices() {
+  return Promise.all([...running].map((service) => service.stop()));
+}
 
 async function waitUntilAnswering(origin, child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
@@ -59,13 +65,14 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
     fs.rmSync(dir, { recursive: true, force: true });
     throw new Error(`${err.message}\n${tail}`);
   }
-  return {
+  const service = {
     origin,
     port,
     pid: child.pid,
     startMs: Date.now() - started,
     async stop() {
-      if (child.exitCode === null) {
+      running.delete(service);
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -75,4 +82,6 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  running.add(service);
+  return service;
 }
