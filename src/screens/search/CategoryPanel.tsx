@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
 import { equalsExactly, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { PANEL_HEIGHT } from './filterMetrics';
+import { PanelRow } from './PanelRow';
 import type { CategoryItem, FilterCategory, FilterTag } from './selection';
 
 /** Panel labels drop the first "分类", so that "全部分类" reads "全部". */
@@ -12,35 +12,27 @@ export function panelLabel(name: unknown): string {
   return textOf(name).replace('分类', '');
 }
 
-type PanelRowProps = { title: string; selected: boolean; onPress: () => void };
+type RowProps = { title: string; selected: boolean; onPress: () => void };
 
-export function CategoryRow({ title, selected, onPress }: PanelRowProps) {
+export function CategoryRow({ selected, ...row }: RowProps) {
   return (
-    <TouchableWithoutFeedback
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-    >
-      <View style={[styles.categoryRow, selected ? styles.highlighted : null]}>
-        <AppText style={styles.categoryText}>{title}</AppText>
-      </View>
-    </TouchableWithoutFeedback>
+    <PanelRow
+      {...row}
+      selected={selected}
+      rowStyle={[styles.categoryRow, selected ? styles.highlighted : null]}
+      textStyle={styles.categoryText}
+    />
   );
 }
 
-export function TagRow({ title, selected, onPress }: PanelRowProps) {
+export function TagRow({ selected, ...row }: RowProps) {
   return (
-    <TouchableWithoutFeedback
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-    >
-      <View style={styles.tagRow}>
-        <AppText style={[styles.tagText, selected ? styles.current : styles.other]}>
-          {title}
-        </AppText>
-      </View>
-    </TouchableWithoutFeedback>
+    <PanelRow
+      {...row}
+      selected={selected}
+      rowStyle={styles.tagRow}
+      textStyle={[styles.tagText, selected ? styles.current : styles.other]}
+    />
   );
 }
 
@@ -102,10 +94,10 @@ const styles = StyleSheet.create({
   panel: { height: PANEL_HEIGHT, flexDirection: 'row' },
   left: { width: s(136), flexGrow: 0, backgroundColor: Colors.pageGrey },
   right: { flex: 1, backgroundColor: Colors.white },
-  categoryRow: { height: s(65), justifyContent: 'center', alignItems: 'center' },
+  categoryRow: { height: s(65), alignItems: 'center' },
   highlighted: { backgroundColor: Colors.white },
   categoryText: { color: Colors.textDark, fontSize: s(15), textAlign: 'center' },
-  tagRow: { height: s(65), justifyContent: 'center', paddingLeft: 27 },
+  tagRow: { height: s(65), paddingLeft: 27 },
   tagText: { fontSize: s(15) },
   current: { color: Colors.brandGreen },
   other: { color: Colors.textDark },

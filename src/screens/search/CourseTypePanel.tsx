@@ -1,10 +1,10 @@
-import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
 import type { NumberOrText } from '../../service/records';
 import { equalsExactly } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { PANEL_HEIGHT } from './filterMetrics';
+import { PanelRow } from './PanelRow';
 import { CourseTypeOptions, type CourseTypeItem } from './selection';
 
 export type CourseTypeOptionRowProps = {
@@ -16,15 +16,13 @@ export type CourseTypeOptionRowProps = {
 
 export function CourseTypeOptionRow({ text, selected, onPress }: CourseTypeOptionRowProps) {
   return (
-    <TouchableWithoutFeedback
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+    <PanelRow
+      title={text}
+      selected={selected}
       onPress={onPress}
-    >
-      <View style={styles.row}>
-        <AppText style={[styles.text, selected ? styles.current : styles.other]}>{text}</AppText>
-      </View>
-    </TouchableWithoutFeedback>
+      rowStyle={styles.row}
+      textStyle={[styles.text, selected ? styles.current : styles.other]}
+    />
   );
 }
 
@@ -52,7 +50,7 @@ export function CourseTypePanel({ courseTypeItem, onSelected }: CourseTypePanelP
 
 const styles = StyleSheet.create({
   panel: { height: PANEL_HEIGHT, backgroundColor: Colors.white, paddingLeft: 26 },
-  row: { height: 60, justifyContent: 'center' },
+  row: { height: 60 },
   text: { fontSize: s(16) },
   current: { color: Colors.brandGreen },
   other: { color: Colors.textDark },
