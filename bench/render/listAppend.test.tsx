@@ -1,0 +1,88 @@
+// Which of the rows already drawn draw again when the next page is appended to a list.
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { recordCounts } from './recordCounts';
+import { schoolPage, startRouteServer } from './routeServer';
+
+jest.setTimeout(60_000);
+jest.mock('../../src/components/toast', () => ({ showToast: jest.fn() }));
+
+type Drawn = { id?: unknown; school?: { id?: unknown } };
+type Memo = { type: (props: Drawn) => unknown };
+
+// A memo component keeps its inner function on `type`: spying there counts real draws.
+function drawsOf(component: unknown, idOf: (props: Drawn) => unknown) {
+  const spy = jest.spyOn(component as Memo, 'type');
+  return {
+    ids: () => new Set(spy.mock.calls.map(([props]) => idOf(props))),
+    clear: () => spy.mockClear(),
+  };
+}
+
+const counts: Record<string, { shown: number; rerendered: number; added: number }> = {};
+let server: Awaited<ReturnType<typeof startRouteServer>>;
+
+beforeAll(async () => {
+  server = await startRouteServer({
+    '/api/console/organization/getOrganizations': (q) => schoolPage(q),
+    '/api/console/main/getCategories': () => [],
+  });
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(async () => {
+  recordCounts('list-append', counts);
+  await server.close();
+});
+
+const dataOf = (testID: string) =>
+  (screen.getByTestId(testID).props.data as unknown[] | undefined)?.length ?? 0;
+
+/**
+ * Appends page 2 through the list's end-reached event and compares the draws of the row
+ * components (spied on before the list was first drawn).
+ */
+async function appendPage(listTestID: string, draws: ReturnType<typeof drawsOf>[]) {
+  await waitFor(() => expect(dataOf(listTestID)).toBe(20));
+  await screen.findByText('机构1');
+  const shownBefore = draws[0].ids();
+  draws.forEach((d) => d.clear());
+  await act(async () => screen.getByTestId(listTestID).props.onEndReached({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(dataOf(listTestID)).toBe(40));
+  // Whatever follows the append (the footer going away) counts too.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+  const again = new Set(draws.flatMap((d) => [...d.ids()]));
+  return {
+    shown: shownBefore.size,
+    rerendered: [...shownBefore].filter((id) => again.has(id)).length,
+    added: dataOf(listTestID) - 20,
+  };
+}
+
+// Modules that read the service's origin load once it is set.
+const load = <T,>(path: string) => jest.requireActual<T>(path);
+const rowOf = () =>
+  load<typeof import('../../src/components/SchoolListRow')>('../../src/components/SchoolListRow')
+    .SchoolListRow;
+
+test('search results', async () => {
+  const { SearchScreen } = load<typeof import('../../src/screens/search/SearchScreen')>(
+    '../../src/screens/search/SearchScreen',
+  );
+  const { SearchResultRow } = load<typeof import('../../src/screens/search/SearchResultRow')>(
+    '../../src/screens/search/SearchResultRow',
+  );
+  const draws = [drawsOf(rowOf(), (p) => p.id), drawsOf(SearchResultRow, (p) => p.school?.id)];
+  const Host = SearchScreen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
+  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  await render(
+    <Host
+      navigation={navigation}
+      route={{ key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } }}
+    />,
+  );
+  counts.searchAppend = await appendPage('search-results', draws);
+});
