@@ -34,7 +34,8 @@ async function waitForService(child, timeoutMs = 180_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      if ((await fetch(`http://127.0.0.1:${servicePort}/api/console/main/getCities`)).ok) return true;
+      if ((await fetch(`http://127.0.0.1:${servicePort}/api/console/main/getCities`)).ok)
+        return true;
     } catch {
       // not listening yet: the first start seeds the database
     }
