@@ -63,7 +63,7 @@ async function appendPage(listTestID: string, draws: ReturnType<typeof drawsOf>[
 }
 
 // Modules that read the service's origin load once it is set.
-const load = <T,>(path: string) => jest.requireActual<T>(path);
+const load = <T extends object>(path: string) => jest.requireActual<T>(path);
 const rowOf = () =>
   load<typeof import('../../src/components/SchoolListRow')>('../../src/components/SchoolListRow')
     .SchoolListRow;

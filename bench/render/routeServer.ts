@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 export type Route = (query: URLSearchParams) => unknown;
 
 /** A loopback service answering each path with the envelope around its route's data. */
-export async function startRouteServer(routes: Record<string, Route>) {
+export async function startRouteServer(routes: Partial<Record<string, Route>>) {
   const requests: URL[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
