@@ -50,6 +50,18 @@ const school = {
   courses: [{ id: 11, courseName: 'Scratch 入门', price: 99, primaryImage: '' }],
 };
 
+const course = {
+  id: 11,
+  courseName: 'Scratch 入门到精通十二课时',
+  price: '99.00',
+  courseTags: [{ id: 3, tagName: '编程' }],
+  imageUrls: ['http://127.0.0.1:9/2.png'],
+  introduction: '<p>从零开始</p>',
+  numberLimit: 8,
+  singlePeriod: 45,
+  teachingForm: 1,
+};
+
 // Called as a function, the screen's hooks belong to the wrapper, which therefore renders exactly
 // when the screen does; frame updates of the animated header are not renders.
 function counted<P extends object>(Screen: (props: P) => ReactNode) {
@@ -88,4 +100,21 @@ test('school detail screen', async () => {
   tally.renders = 0;
   const events = await scrollThrough(SCROLL_UNITS);
   counts.schoolScroll = { renders: tally.renders, events };
+});
+
+test('course detail screen', async () => {
+  const { CourseDetailScreen } = jest.requireActual<
+    typeof import('../../src/screens/course/CourseDetailScreen')
+  >('../../src/screens/course/CourseDetailScreen');
+  server.setReply({ body: envelope(course) });
+  const { Counted, tally } = counted(CourseDetailScreen);
+  await renderRoute(Counted as never, 'ScreenCourse', {
+    courseId: 11,
+    schoolInfo: { ...school, courseType: '1' },
+    location: null,
+  });
+  await screen.findAllByText('¥ 99.00');
+  tally.renders = 0;
+  const events = await scrollThrough(SCROLL_UNITS);
+  counts.courseScroll = { renders: tally.renders, events };
 });
