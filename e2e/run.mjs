@@ -12,6 +12,8 @@ import { freePort } from '../bench/lib/ports.mjs';
 import { startService } from '../bench/lib/service.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 
+import { needsFaultBuild, startFaultApp } from './fault/setup.mjs';
+import { faultTally } from './fault/tally.mjs';
 import { exportWebBuild } from './lib/export.mjs';
 
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
@@ -60,7 +62,9 @@ async function main() {
 
   const webPort = await freePort();
   const appOrigin = `http://127.0.0.1:${webPort}`;
-  const service = await startService({ webOrigins: [appOrigin] });
+  const faultPort = await freePort();
+  const webOrigins = [appOrigin, `http://127.0.0.1:${faultPort}`];
+  const service = await startService({ webOrigins });
   cleanups.push(() => service.stop());
   checkNotStopping();
   console.log(`service ${service.origin} (pid ${service.pid}, up in ${service.startMs} ms)`);
@@ -92,12 +96,28 @@ async function main() {
   checkNotStopping();
   console.log(`app ${web.origin}`);
 
+  const files = testFiles();
+  if (needsFaultBuild(files)) {
+    const fault = await startFaultApp({
+      projectDir: repoRoot,
+      work,
+      upstream: service.origin,
+      webOrigins,
+      port: faultPort,
+      onCleanup: (step) => cleanups.push(step),
+    });
+    checkNotStopping();
+    console.log(`fault build in ${Math.round(fault.buildMs / 1000)} s`);
+    Object.assign(process.env, fault.env);
+  }
+
   // The test files run in child processes, which inherit these.
   process.env.E2E_APP_ORIGIN = web.origin;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   let passed = 0;
   let failed = 0;
-  const stream = run({ files: testFiles(), concurrency: 1, timeout: 180_000 });
+  const stream = run({ files, concurrency: 1, timeout: 180_000 });
+  const tally = faultTally(stream);
   stream.on('test:pass', (t) => {
     if (t.details?.type !== 'suite') passed += 1;
   });
@@ -110,6 +130,7 @@ async function main() {
     out.on('end', resolve);
     out.on('error', reject);
   });
+  tally.print();
   return { passed, failed };
 }
 

@@ -19,9 +19,17 @@ export const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
 
 export { launchChromium };
 
-/** A phone-sized page of the app with location permission granted at `position`. */
-export async function openApp(browser, { position = SHANGHAI, path: at = '/' } = {}) {
+/**
+ * A phone-sized page of the app with location permission granted at `position`. `origin` picks
+ * another build of the app (the fault suite's), `userAgent` replaces the browser's own.
+ * `consoleErrors` collects the page's console errors and warnings.
+ */
+export async function openApp(
+  browser,
+  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent } = {},
+) {
   const context = await browser.newContext({
+    ...(userAgent ? { userAgent } : {}),
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -34,9 +42,13 @@ export async function openApp(browser, { position = SHANGHAI, path: at = '/' } =
   });
   const page = await context.newPage();
   const errors = [];
+  const consoleErrors = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(appOrigin() + at);
-  return { context, page, errors };
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') consoleErrors.push(m.text());
+  });
+  await page.goto(origin + at);
+  return { context, page, errors, consoleErrors };
 }
 
 /** Saves the page as e2e/screenshots/<name>.png, the pictures the README shows. */
