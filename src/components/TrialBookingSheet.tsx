@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.inputGrey,
     justifyContent: 'center',
   },
-  fieldText: { fontSize: s(13) },
+  // The pill itself shows where the number goes; no focus ring around it.
+  fieldText: { fontSize: s(13), outlineWidth: 0 },
   placeholder: { color: Colors.placeholderGrey },
   assurances: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: s(18) },
   assurance: { flexDirection: 'row', alignItems: 'center' },

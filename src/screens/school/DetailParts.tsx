@@ -84,7 +84,9 @@ export function DetailScroll({ scrollRef, onScroll, images, children, testID }: 
 }
 
 export const detailStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  // Filling the card rather than growing with the content: on the web the stack would otherwise
+  // let the page itself grow and scroll, leaving the column unscrolled and the bar off screen.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.pageGrey },
 });
 
 const styles = StyleSheet.create({
