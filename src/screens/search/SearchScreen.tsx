@@ -283,23 +283,25 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
               onChanged={onFilterChanged}
             />
             {schoolList ? (
-              <FlatList
-                testID="search-results"
-                style={styles.list}
-                data={schoolList}
-                keyExtractor={keyOf}
-                renderItem={renderItem}
-                ListEmptyComponent={SearchEmptyState}
-                onEndReachedThreshold={0.1}
-                onEndReached={getSchoolListMore}
-                refreshControl={
-                  <RefreshControl
-                    refreshing={isRefreshing}
-                    onRefresh={onRefresh}
-                    {...searchRefreshColors}
-                  />
-                }
-              />
+              // The web's refresh wrapper repeats a list's own margins, so the offset lives here.
+              <View style={styles.listArea}>
+                <FlatList
+                  testID="search-results"
+                  data={schoolList}
+                  keyExtractor={keyOf}
+                  renderItem={renderItem}
+                  ListEmptyComponent={SearchEmptyState}
+                  onEndReachedThreshold={0.1}
+                  onEndReached={getSchoolListMore}
+                  refreshControl={
+                    <RefreshControl
+                      refreshing={isRefreshing}
+                      onRefresh={onRefresh}
+                      {...searchRefreshColors}
+                    />
+                  }
+                />
+              </View>
             ) : null}
           </>
         )}
@@ -312,5 +314,5 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
-  list: { flex: 1, marginTop: BAR_HEIGHT },
+  listArea: { flex: 1, marginTop: BAR_HEIGHT },
 });
