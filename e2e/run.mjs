@@ -114,6 +114,8 @@ async function main() {
   // The test files run in child processes, which inherit these.
   process.env.E2E_APP_ORIGIN = web.origin;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
+  // For tests that check what the service stored.
+  process.env.E2E_DB_PATH = service.dbPath;
   let passed = 0;
   let failed = 0;
   const stream = run({ files, concurrency: 1, timeout: 180_000 });

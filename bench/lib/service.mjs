@@ -70,6 +70,7 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
     port,
     pid: child.pid,
     startMs: Date.now() - started,
+    dbPath: env.DB_PATH,
     async stop() {
       running.delete(service);
       if (child.exitCode === null && child.signalCode === null) {
