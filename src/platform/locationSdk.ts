@@ -1,17 +1,9 @@
-/** Keys of the location SDK, one per platform. */
-export type LocationSdkKeys = { android: string; ios: string };
+import { startLocationSdk, type LocationSdkKeys } from './locationSdkCore';
 
-let sdkKey: string | undefined;
+export { getCurrentPosition, locationSdkKey } from './locationSdkCore';
+export type { LocationSdkKeys, PositionAnswer } from './locationSdkCore';
 
-/**
- * Starts the location SDK with the running platform's key. The stand-in over the device's
- * own positioning needs no key; it keeps it so that a real SDK can be slotted in here.
- */
+/** Android and the web start the SDK with the Android key. */
 export function initLocationSdk(keys: LocationSdkKeys): Promise<void> {
-  sdkKey = keys.android;
-  return Promise.resolve();
-}
-
-export function locationSdkKey(): string | undefined {
-  return sdkKey;
+  return startLocationSdk(keys.android);
 }

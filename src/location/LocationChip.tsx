@@ -1,0 +1,2 @@
+// The web behaves as Android.
+export * from './LocationChip.android';

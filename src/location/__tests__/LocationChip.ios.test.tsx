@@ -1,0 +1,54 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { getCurrentPosition } from '../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
+import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import { answering } from './permissionsMock';
+
+jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual('../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+
+const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
+
+let harness: LocationHarness;
+let LocationChip: typeof import('../LocationChip').LocationChip;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ LocationChip } = require('../LocationChip'));
+});
+afterAll(() => harness.close());
+
+beforeEach(() => {
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  harness.citiesAre(CITIES);
+  jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+// When In Use alone fails the check at every first show and locates through the request.
+test.each([
+  ['When In Use granted, Always refused', [WHEN_IN_USE], '上海市'],
+  ['both granted', [WHEN_IN_USE, ALWAYS], '上海市'],
+  ['When In Use refused', [], '定位失败'],
+])('%s', async (_, granted, shown) => {
+  jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
+  jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+  const onSuccess = jest.fn();
+  const onFail = jest.fn();
+  await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />);
+  expect(await screen.findByText(shown)).toBeTruthy();
+  const checkPassed = granted.length === 2;
+  expect(requestPermissions).toHaveBeenCalledTimes(checkPassed ? 0 : 1);
+  if (!checkPassed) expect(requestPermissions).toHaveBeenCalledWith([WHEN_IN_USE, ALWAYS]);
+  expect(onSuccess).toHaveBeenCalledTimes(shown === '上海市' ? 1 : 0);
+  expect(onFail).toHaveBeenCalledTimes(shown === '定位失败' ? 1 : 0);
+});

@@ -1,0 +1,18 @@
+import * as Location from 'expo-location';
+
+import { answerEach, type PermissionName } from './permissionsCore';
+
+export { PERMISSIONS } from './permissionsCore';
+export type { PermissionAnswers, PermissionName } from './permissionsCore';
+
+// The browser has one geolocation permission; it answers for every name.
+
+export async function checkPermissions<N extends PermissionName>(names: N[]) {
+  const { granted } = await Location.getForegroundPermissionsAsync();
+  return answerEach(names, () => granted);
+}
+
+export async function requestPermissions<N extends PermissionName>(names: N[]) {
+  const { granted } = await Location.requestForegroundPermissionsAsync();
+  return answerEach(names, () => granted);
+}
