@@ -21,7 +21,7 @@ let LocationChip: typeof import('../LocationChip').LocationChip;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ LocationChip } = require('../LocationChip'));
+  ({ LocationChip } = jest.requireActual('../LocationChip'));
 });
 afterAll(() => harness.close());
 

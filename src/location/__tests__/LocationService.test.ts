@@ -22,7 +22,7 @@ let Service: typeof import('../LocationService');
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  Service = require('../LocationService');
+  Service = jest.requireActual('../LocationService');
 });
 afterAll(() => harness.close());
 
@@ -107,7 +107,10 @@ describe('a failing stage reports "定位失败" once', () => {
     ['geocoding status 0', () => harness.geocodeAs({ city: '上海市' }, 0)],
     ['geocoding status "0"', () => harness.geocodeAs({ city: '上海市' }, '0')],
     ['geocoding without status', () => harness.amap.setReply({ body: '{"regeocode":{}}' })],
-    ['geocoding HTTP 500', () => harness.amap.setReply({ status: 500, body: regeoOk() })],
+    [
+      'geocoding HTTP 500',
+      () => harness.amap.setReply({ status: 500, body: regeo({ city: '上海市' }) }),
+    ],
     ['geocoding HTTP 204', () => harness.amap.setReply({ status: 204, body: '' })],
     ['geocoding reply not JSON', () => harness.amap.setReply({ body: '<html>' })],
     ['geocoding connection dropped', () => harness.amap.setReply({ destroy: true })],
@@ -117,10 +120,6 @@ describe('a failing stage reports "定位失败" once', () => {
     const { onFail } = await locate();
     expect(onFail).toHaveBeenCalledWith('定位失败');
   });
-
-  function regeoOk() {
-    return JSON.stringify({ status: '1', regeocode: { addressComponent: { city: '上海市' } } });
-  }
 });
 
 test('geocoding status given as the number 1 is accepted too', async () => {
