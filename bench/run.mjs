@@ -104,7 +104,10 @@ async function webParts() {
         r.ratio <= 1.3,
         `app ${r.appMedianMs} ms; baseline ${r.baselineMedianMs} ms = first paint ${r.baselinePaintMedianMs} ms + ` +
           `regeo ${r.baselineFetchMedianMs[0]} ms + cities ${r.baselineFetchMedianMs[1]} ms + first page ${r.baselineFetchMedianMs[2]} ms ` +
-          `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms`,
+          `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms; ` +
+          `app timeline (median ms from navigation start): ${Object.entries(r.appSteps)
+            .map(([k, v]) => `${k} ${v.join('–')}`)
+            .join(', ')}`,
       );
     }
   } finally {

@@ -75,6 +75,32 @@ const isFirstPage = (url) =>
   url.pathname === '/api/console/organization/getOrganizations' &&
   url.searchParams.get('currPage') === '1';
 
+// Where the app's start went: when its script and its start requests began and ended, and its
+// first contentful paint, all from navigation start.
+function timeline() {
+  const out = {};
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  if (fcp) out.firstPaint = [fcp.startTime];
+  const names = [
+    ['script', (u) => u.pathname.endsWith('.js')],
+    ['regeo', (u) => u.pathname === '/v3/geocode/regeo'],
+    ['cities', (u) => u.pathname === '/api/console/main/getCities'],
+    [
+      'firstPage',
+      (u) =>
+        u.pathname === '/api/console/organization/getOrganizations' &&
+        u.searchParams.get('currPage') === '1',
+    ],
+  ];
+  for (const entry of performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name);
+    for (const [name, test] of names) {
+      if (!out[name] && test(url)) out[name] = [entry.startTime, entry.responseEnd];
+    }
+  }
+  return out;
+}
+
 /** One app start: navigation start to the first institution row on the screen. */
 async function appStart(browser, appOrigin) {
   const { context, page, errors } = await newPage(browser);
@@ -99,13 +125,14 @@ async function appStart(browser, appOrigin) {
     const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
     if (!firstAlias) throw new Error('the first page of institutions came back empty');
     const ms = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
+    const steps = await page.evaluate(timeline);
     const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
     if (cityCode !== EXPECTED_CITY_CODE) {
       throw new Error(`the app located cityCode ${cityCode}, expected ${EXPECTED_CITY_CODE}`);
     }
     if (!requests.regeo || !requests.cities) throw new Error('the app skipped part of locating');
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { ms, requests, firstAlias };
+    return { ms, requests, firstAlias, steps };
   } finally {
     await context.close();
   }
@@ -138,17 +165,29 @@ async function baselineStart(browser, baselineOrigin, requests) {
   }
 }
 
+// Per step, the medians of its start and end over the runs.
+function medianSteps(runs) {
+  const out = {};
+  for (const name of Object.keys(runs[0] ?? {})) {
+    const own = runs.map((r) => r[name]).filter(Boolean);
+    out[name] = own[0].map((_, k) => round(median(own.map((v) => v[k])), 1));
+  }
+  return out;
+}
+
 export async function measureStartRoad({ appOrigin, baselineOrigin, runs = 7, warmups = 1 }) {
   const browser = await launchChromium();
   try {
     const app = [];
     const baseline = [];
+    const steps = [];
     let sample = null;
     for (let i = 0; i < warmups + runs; i++) {
       const a = await appStart(browser, appOrigin);
       const b = await baselineStart(browser, baselineOrigin, a.requests);
       if (i < warmups) continue;
       app.push(a.ms);
+      steps.push(a.steps);
       baseline.push(b);
       sample ??= { firstAlias: a.firstAlias, requests: a.requests };
     }
@@ -165,6 +204,7 @@ export async function measureStartRoad({ appOrigin, baselineOrigin, runs = 7, wa
         round(median(baseline.map((b) => b.fetchMs[k])), 1),
       ),
       ratio: round(appMedian / baselineMedian, 3),
+      appSteps: medianSteps(steps),
       sample,
     };
   } finally {
