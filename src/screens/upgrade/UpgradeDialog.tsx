@@ -171,7 +171,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 16, color: Colors.textDark },
   notes: { fontSize: 14, color: Colors.textGrey, marginTop: 8, lineHeight: 20 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 10 },
-  buttonSlot: { flex: 1 },
+  // Rounded itself, so that the web's focus ring follows the pill.
+  buttonSlot: { flex: 1, borderRadius: BUTTON_HEIGHT / 2, overflow: 'hidden' },
   button: {
     flex: 1,
     height: BUTTON_HEIGHT,
