@@ -1,6 +1,135 @@
-import type { ScreenProps } from '../app/routes';
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SectionList, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-export function CitySelectScreen(_props: ScreenProps<'ScreenLocation'>) {
-  return <RoutePlaceholder name="ScreenLocation" />;
+import type { ScreenProps, SelectedCity } from '../app/routes';
+import { AppText } from '../components/AppText';
+import { BackButton } from '../components/BackButton';
+import { HeaderBar } from '../components/HeaderBar';
+import { ApiService } from '../service/ApiService';
+import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
+import { listOf, recordOf, textOf } from '../service/values';
+import { Colors, s } from '../theme';
+import { CurrentLocationRow } from './CurrentLocationRow';
+
+type CitySection = { title: string; data: CityRecord[] };
+
+function sectionsOf(reply: unknown): CitySection[] {
+  const index = recordOf<CityIndex>(reply);
+  return Object.keys(index).map((title) => ({
+    title,
+    data: listOf<CityRecord>(index[title]).filter((city) => typeof city === 'object'),
+  }));
 }
+
+const keyOf = (city: CityRecord) => textOf(city.alphabetIndex) + '-' + textOf(city.cityCode);
+
+type CityRowProps = { city: CityRecord; onPress: (city: CityRecord) => void };
+
+function CityRow({ city, onPress }: CityRowProps) {
+  return (
+    <TouchableWithoutFeedback accessibilityRole="button" onPress={() => onPress(city)}>
+      <View style={styles.cityRow}>
+        <AppText style={styles.cityName}>{textOf(city.cityName)}</AppText>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+function SectionTitle({ section }: { section: CitySection }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <AppText style={styles.sectionText}>{section.title}</AppText>
+    </View>
+  );
+}
+
+export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocation'>) {
+  const [sections, setSections] = useState<CitySection[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(false);
+  // The screen is closing after the first choice; a second tap must not choose again.
+  const chosen = useRef(false);
+  const onLocationSelected = route.params?.onLocationSelected;
+
+  useEffect(() => {
+    mounted.current = true;
+    ApiService.getCities()
+      .then((reply) => {
+        if (!mounted.current) return;
+        setSections(sectionsOf(reply));
+        setLoading(false);
+      })
+      // No message: the located city and going back are still there.
+      .catch(() => {
+        if (mounted.current) setLoading(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const choose = useCallback(
+    (city: SelectedCity) => {
+      if (chosen.current) return;
+      chosen.current = true;
+      onLocationSelected?.(city);
+      navigation.goBack();
+    },
+    [navigation, onLocationSelected],
+  );
+
+  const onCityRowPress = useCallback(
+    (city: CityRecord) =>
+      choose({
+        latitude: city.latitude,
+        longitude: city.longitude,
+        cityName: textOf(city.cityName),
+        cityCode: textOf(city.cityCode),
+      }),
+    [choose],
+  );
+
+  const onCityPress = useCallback(
+    (location: LocationInfo) =>
+      choose({ cityCode: textOf(location.cityCode), cityName: textOf(location.cityName) }),
+    [choose],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: CityRecord }) => <CityRow city={item} onPress={onCityRowPress} />,
+    [onCityRowPress],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="选择城市" leftView={<BackButton navigation={navigation} />} />
+      {loading ? null : (
+        <>
+          <CurrentLocationRow onCityPress={onCityPress} />
+          <SectionList
+            style={styles.list}
+            sections={sections}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            renderSectionHeader={SectionTitle}
+            stickySectionHeadersEnabled={false}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.pageGrey },
+  list: { flex: 1 },
+  sectionTitle: { height: s(30), justifyContent: 'center', paddingLeft: s(17) },
+  sectionText: { fontSize: s(15), color: Colors.textGrey },
+  cityRow: {
+    height: s(50),
+    justifyContent: 'center',
+    paddingLeft: s(17),
+    backgroundColor: Colors.white,
+  },
+  cityName: { fontSize: s(15), color: Colors.textDark },
+});

@@ -1,0 +1,48 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { getCurrentPosition } from '../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
+import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import { answering } from './permissionsMock';
+
+jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual('../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+
+const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
+
+let harness: LocationHarness;
+let CitySelectScreen: typeof import('../CitySelectScreen').CitySelectScreen;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ CitySelectScreen } = jest.requireActual('../CitySelectScreen'));
+});
+afterAll(() => harness.close());
+
+test('When In Use alone fails the check; the request then locates once, without asking again', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  harness.citiesAre(CITIES);
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
+  jest.mocked(checkPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
+  jest.mocked(requestPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
+  const props = {
+    navigation: { goBack: jest.fn() },
+    route: {
+      key: 'l',
+      name: 'ScreenLocation',
+      params: { location: null, onLocationSelected() {} },
+    },
+  } as unknown as ScreenProps<'ScreenLocation'>;
+  await render(<CitySelectScreen {...props} />);
+  await waitFor(() => expect(screen.getAllByText('上海市')).toHaveLength(2));
+  expect(requestPermissions).toHaveBeenCalledTimes(1);
+  expect(requestPermissions).toHaveBeenCalledWith([WHEN_IN_USE, ALWAYS]);
+  expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+});
