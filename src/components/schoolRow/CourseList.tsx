@@ -1,24 +1,18 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseSummary, Identifier } from '../../service/records';
 import { formatPrice, listOf, recordOf, textOf } from '../../service/values';
-import { BrandGradient, Colors, s } from '../../theme';
-import { gradientEnd, gradientStart } from './gradient';
+import { Colors, s } from '../../theme';
+import { GradientFill } from '../GradientFill';
 
 export type CoursePressHandler = (courseId: Identifier) => void;
 
 function CourseMarkView() {
   return (
-    <LinearGradient
-      colors={BrandGradient}
-      start={gradientStart}
-      end={gradientEnd}
-      style={styles.mark}
-    >
+    <GradientFill style={styles.mark}>
       <Text style={styles.markText}>课</Text>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 

@@ -1,25 +1,18 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { textOf } from '../../service/values';
-import { BrandGradient, Colors, s } from '../../theme';
-import { gradientEnd, gradientStart } from './gradient';
+import { Colors, s } from '../../theme';
+import { GradientFill } from '../GradientFill';
 
 /** The course-type label over the logo's corner; no label, no badge. */
 function CourseTypeBadgeView({ label }: { label?: string | null }) {
   const text = textOf(label);
   if (text === '') return null;
   return (
-    <LinearGradient
-      colors={BrandGradient}
-      start={gradientStart}
-      end={gradientEnd}
-      style={styles.badge}
-      pointerEvents="none"
-    >
+    <GradientFill style={styles.badge} pointerEvents="none">
       <Text style={styles.label}>{text}</Text>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 

@@ -1,13 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { GradientFill } from '../../components/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
 import { ApiService } from '../../service/ApiService';
 import { LocalStore } from '../../service/LocalStore';
 import type { ReleaseConfig } from '../../service/records';
 import { equalsExactly, recordOf, textOf } from '../../service/values';
-import { BrandGradient, Colors, s } from '../../theme';
+import { Colors, s } from '../../theme';
 
 export const IGNORE_VERSION_KEY = 'ignore_version';
 export const WeakUpdate = 0;
@@ -28,9 +28,6 @@ const initialState: UpgradeState = {
   versionCode: '',
   apkUrl: '',
 };
-
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 1, y: 0 };
 
 // A forced release must stay on screen, so a back request is swallowed.
 function ignoreCloseRequest() {}
@@ -125,14 +122,9 @@ export function UpgradeDialog() {
               accessibilityRole="button"
               onPress={onUpgradeNowPress}
             >
-              <LinearGradient
-                colors={BrandGradient}
-                start={gradientStart}
-                end={gradientEnd}
-                style={styles.button}
-              >
+              <GradientFill style={styles.button}>
                 <Text style={styles.upgradeText}>立即更新</Text>
-              </LinearGradient>
+              </GradientFill>
             </TouchableOpacity>
           </View>
         </View>
