@@ -1,0 +1,118 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { ImageAssets } from '../../images/ImageAssets';
+import type { CategoryRecord, CourseTypeTile } from '../../service/records';
+import { textOf } from '../../service/values';
+import { Colors, s } from '../../theme';
+import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
+
+export const TILE = 1;
+export const CATEGORY = 2;
+
+export type HeaderEntry = CourseTypeTile | CategoryRecord | CategoryItem;
+export type HeaderItemPress = (kind: typeof TILE | typeof CATEGORY, entry: HeaderEntry) => void;
+
+export type HomeListHeaderProps = {
+  types: CourseTypeTile[];
+  categories: CategoryRecord[];
+  onItemPress: HeaderItemPress;
+};
+
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 0, y: 1 };
+const groundColors = [Colors.white, Colors.pageGrey] as const;
+
+function pictureOf(icon: unknown): ImageSourcePropType | null {
+  if (typeof icon === 'string') return icon === '' ? null : { uri: icon };
+  if (typeof icon === 'number' || (icon !== null && typeof icon === 'object')) {
+    return icon as ImageSourcePropType;
+  }
+  return null;
+}
+
+type CategoryIconProps = { label: unknown; icon: unknown; onPress: () => void };
+
+function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
+  const picture = pictureOf(icon);
+  return (
+    <TouchableOpacity accessibilityRole="button" style={styles.category} onPress={onPress}>
+      {picture ? (
+        <Image source={picture} style={styles.picture} />
+      ) : (
+        <View style={[styles.picture, styles.noPicture]} />
+      )}
+      <AppText style={styles.label}>{textOf(label)}</AppText>
+    </TouchableOpacity>
+  );
+}
+
+function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderProps) {
+  return (
+    <LinearGradient
+      colors={groundColors}
+      start={gradientStart}
+      end={gradientEnd}
+      style={styles.header}
+    >
+      <View style={styles.tiles}>
+        {types.map((tile) => {
+          const picture = pictureOf(tile.icon);
+          return (
+            <TouchableOpacity
+              key={'bigbox-' + textOf(tile.courseType)}
+              accessibilityRole="button"
+              accessibilityLabel={textOf(tile.label)}
+              style={styles.tile}
+              onPress={() => onItemPress(TILE, tile)}
+            >
+              {picture ? <Image source={picture} style={styles.tile} /> : null}
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+      <View style={styles.categories}>
+        {categories.map((entry) => (
+          <CategoryIcon
+            key={'tool-item-' + textOf(entry.id)}
+            label={entry.categoryName}
+            icon={entry.icon}
+            onPress={() => onItemPress(CATEGORY, entry)}
+          />
+        ))}
+        <CategoryIcon
+          key="tool-item-all"
+          label="全部分类"
+          icon={ImageAssets.icon_course_categorie_all}
+          onPress={() => onItemPress(CATEGORY, DefaultCategoryItem)}
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+export const HomeListHeader = memo(HomeListHeaderView);
+
+const styles = StyleSheet.create({
+  header: { height: s(240) },
+  tiles: {
+    height: s(115),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: s(10),
+    overflow: 'hidden',
+  },
+  tile: { width: s(107), height: s(115), flexShrink: 0 },
+  categories: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: s(20),
+    marginTop: s(25),
+  },
+  category: { alignItems: 'center' },
+  picture: { width: 30, height: 30 },
+  noPicture: { backgroundColor: Colors.iconGrey },
+  label: { fontSize: 11, color: Colors.textGrey, marginTop: 7 },
+});

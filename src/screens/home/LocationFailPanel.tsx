@@ -1,0 +1,73 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { ImageAssets } from '../../images/ImageAssets';
+import { BrandGradient, Colors, s } from '../../theme';
+
+export type LocationFailPanelProps = { onOpenLocation: () => void; onChooseCity: () => void };
+
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 1, y: 0 };
+
+export const LOCATION_FAIL_TEXT =
+  '因未获取到城市信息，无法为您寻找到提供教育服务的机构。您可以开启定位或者手动选择城市，快来享受学习吧';
+
+function LocationFailPanelView({ onOpenLocation, onChooseCity }: LocationFailPanelProps) {
+  return (
+    <View style={styles.panel}>
+      <Image source={ImageAssets.icon_common_location_fail} />
+      <AppText style={styles.text}>{LOCATION_FAIL_TEXT}</AppText>
+      <View style={styles.buttons}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={[styles.button, styles.choose]}
+          onPress={onChooseCity}
+        >
+          <AppText style={styles.chooseText}>手动选择城市</AppText>
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" onPress={onOpenLocation}>
+          <LinearGradient
+            colors={BrandGradient}
+            start={gradientStart}
+            end={gradientEnd}
+            style={[styles.button, styles.open]}
+          >
+            <AppText style={styles.openText}>开启定位</AppText>
+          </LinearGradient>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+export const LocationFailPanel = memo(LocationFailPanelView);
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: Colors.pageGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: s(30),
+  },
+  text: {
+    fontSize: s(16),
+    lineHeight: s(24),
+    color: Colors.textGrey,
+    textAlign: 'center',
+    marginTop: s(20),
+  },
+  buttons: { flexDirection: 'row', marginTop: s(30) },
+  button: {
+    height: s(45),
+    borderRadius: s(25),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choose: { width: s(148), backgroundColor: Colors.buttonGrey, marginRight: s(15) },
+  chooseText: { fontSize: s(15), color: Colors.textDark },
+  open: { width: s(120) },
+  openText: { fontSize: s(15), color: Colors.white },
+});

@@ -1,0 +1,392 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { MainStackParamList, ScreenProps } from '../../../app/routes';
+import { showToast } from '../../../components/toast';
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../../location/__tests__/locationHarness';
+import { answering } from '../../../location/__tests__/permissionsMock';
+import { getCurrentPosition } from '../../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '../../../platform/permissions';
+import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
+import type { HomeNavigation, OrganizationSummary } from '../../../service/records';
+
+jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../../platform/permissions', () => ({
+  ...jest.requireActual('../../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+jest.mock('../../../service/ApiService', () => ({
+  ApiService: {
+    getHomeNavigation: jest.fn(),
+    getHomeOrganizations: jest.fn(),
+    getCities: jest.fn(),
+    getServerVersion: jest.fn(),
+  },
+}));
+
+const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
+const FIX = { latitude: 31.23, longitude: 121.47 };
+const NO_FIX = { errorCode: 12, errorInfo: 'denied' };
+const NAVIGATION: HomeNavigation = {
+  items: [
+    { courseType: 0, label: '免费课程', icon: 'http://img/free.png' },
+    { courseType: 2, label: '线上课程', icon: 'http://img/online.png' },
+  ],
+  categories: [
+    { id: 7, categoryName: '编程', icon: 'http://img/code.png' },
+    { categoryName: '更多', icon: '' },
+  ],
+};
+
+let harness: LocationHarness;
+let HomeScreen: typeof import('../HomeScreen').HomeScreen;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ HomeScreen } = jest.requireActual('../HomeScreen'));
+});
+afterAll(() => harness.close());
+
+type Pending = {
+  query: HomeOrganizationsQuery;
+  resolve: (data: unknown) => Promise<void>;
+  reject: (message: string) => Promise<void>;
+};
+let pending: Pending[] = [];
+const getHomeOrganizations = jest.mocked(ApiService.getHomeOrganizations);
+const position = jest.mocked(getCurrentPosition);
+
+beforeEach(() => {
+  pending = [];
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  position.mockResolvedValue(FIX);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(ApiService.getCities).mockResolvedValue(CITIES);
+  jest.mocked(ApiService.getHomeNavigation).mockResolvedValue(NAVIGATION);
+  jest.mocked(ApiService.getServerVersion).mockResolvedValue({ version: '' });
+  getHomeOrganizations.mockImplementation(
+    (query) =>
+      new Promise((resolve, reject) => {
+        pending.push({
+          query,
+          resolve: (data) => act(async () => resolve(data as OrganizationSummary[])),
+          reject: (message) => act(async () => reject(new Error(message))),
+        });
+      }),
+  );
+});
+afterEach(() => jest.clearAllMocks());
+
+const school = (id: number): OrganizationSummary => ({
+  id,
+  alias: `机构${id}`,
+  phone: `010-8888${id}`,
+  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+});
+const page = (from: number, count = 20) =>
+  Array.from({ length: count }, (_, i) => school(from + i));
+
+async function open() {
+  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'h', name: 'ScreenHome', params: undefined },
+  } as unknown as ScreenProps<'ScreenHome'>;
+  await render(<HomeScreen {...props} />);
+  return navigation;
+}
+
+/** Opens the screen and waits until locating has asked for page 1. */
+async function openLocated() {
+  const navigation = await open();
+  await waitFor(() => expect(pending).toHaveLength(1));
+  return navigation;
+}
+
+async function openFailed() {
+  position.mockResolvedValue(NO_FIX);
+  const navigation = await open();
+  await screen.findByText('手动选择城市');
+  return navigation;
+}
+
+const list = () => screen.getByTestId('home-list');
+const shownIds = () => (list().props.data as OrganizationSummary[]).map((row) => row.id);
+const endReached = (distanceFromEnd = 10) => fireEvent(list(), 'onEndReached', { distanceFromEnd });
+const pushed = (navigation: { push: jest.Mock }) => navigation.push.mock.calls.at(-1);
+const pageOf = (query: HomeOrganizationsQuery) => query.currPage;
+
+function chooseCity(navigation: { push: jest.Mock }, city: { cityCode: string; cityName: string }) {
+  const [route, params] = pushed(navigation) as [string, MainStackParamList['ScreenLocation']];
+  expect(route).toBe('ScreenLocation');
+  return act(async () => params.onLocationSelected({ ...city, latitude: 1, longitude: 2 }));
+}
+
+test('while locating nothing shows below the header and search opens with no location', async () => {
+  position.mockReturnValue(new Promise(() => {}));
+  const navigation = await open();
+  expect(screen.getByText('定位中...')).toBeTruthy();
+  expect(screen.queryByTestId('home-list')).toBeNull();
+  expect(screen.queryByText('手动选择城市')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('搜索'));
+  expect(navigation.push).toHaveBeenCalledWith('ScreenSearch', { location: null });
+});
+
+test('a located city loads page 1 with its position and code', async () => {
+  await openLocated();
+  expect(pending[0].query).toEqual({
+    latitude: 31.23,
+    longitude: 121.47,
+    currPage: 1,
+    pageSize: 20,
+    cityCode: '310100',
+  });
+  await pending[0].resolve(page(1, 3));
+  expect(screen.getByText('机构1')).toBeTruthy();
+  expect(screen.getByText('机构3')).toBeTruthy();
+  expect(showToast).not.toHaveBeenCalled();
+});
+
+test('a failed location shows the panel; its buttons choose a city or ask again', async () => {
+  const navigation = await openFailed();
+  expect(
+    screen.getByText(
+      '因未获取到城市信息，无法为您寻找到提供教育服务的机构。您可以开启定位或者手动选择城市，快来享受学习吧',
+    ),
+  ).toBeTruthy();
+  expect(showToast).not.toHaveBeenCalled();
+  expect(getHomeOrganizations).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByText('手动选择城市'));
+  expect(navigation.push).toHaveBeenCalledWith('ScreenLocation', {
+    location: null,
+    onLocationSelected: expect.any(Function),
+  });
+  position.mockReturnValue(new Promise(() => {}));
+  await fireEvent.press(screen.getByText('开启定位'));
+  expect(requestPermissions).toHaveBeenCalledWith([COARSE, FINE]);
+  expect(screen.getAllByText('定位失败').length).toBeGreaterThan(0);
+  expect(screen.queryByText('定位中...')).toBeNull();
+});
+
+test('"开启定位" that then succeeds switches to the list', async () => {
+  await openFailed();
+  position.mockResolvedValue(FIX);
+  await fireEvent.press(screen.getByText('开启定位'));
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(screen.getByText('上海市')).toBeTruthy();
+  expect(screen.queryByText('手动选择城市')).toBeNull();
+});
+
+test('a city chosen without a known position: list requests carry no coordinates', async () => {
+  const navigation = await openFailed();
+  await fireEvent.press(screen.getByText('手动选择城市'));
+  await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
+  expect(screen.getByText('杭州市')).toBeTruthy();
+  expect(pending.map((p) => p.query)).toEqual([
+    { latitude: undefined, longitude: undefined, currPage: 1, pageSize: 20, cityCode: '330100' },
+  ]);
+  await pending[0].resolve(page(1, 20));
+  await fireEvent.press(screen.getByLabelText('搜索'));
+  expect(pushed(navigation)).toEqual([
+    'ScreenSearch',
+    { location: { cityCode: '330100', cityName: '杭州市' } },
+  ]);
+});
+
+test('a city chosen after locating keeps the device position with the new code', async () => {
+  const navigation = await openLocated();
+  await pending[0].resolve(page(1, 3));
+  await fireEvent.press(screen.getByText('上海市'));
+  await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
+  expect(pending[1].query).toEqual({
+    latitude: 31.23,
+    longitude: 121.47,
+    currPage: 1,
+    pageSize: 20,
+    cityCode: '330100',
+  });
+});
+
+describe('paging', () => {
+  test('an empty page 2 keeps the list and asks for page 2 again', async () => {
+    await openLocated();
+    await pending[0].resolve(page(1));
+    await endReached();
+    expect(screen.getByText('正在加载...')).toBeTruthy();
+    // One next-page load at a time; a negative distance asks nothing.
+    await endReached();
+    await endReached(-1);
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1, 2]);
+    expect(pending[1].query).toMatchObject({ cityCode: '310100', pageSize: 20 });
+    await pending[1].resolve([]);
+    expect(screen.queryByText('正在加载...')).toBeNull();
+    expect(shownIds()).toEqual(page(1).map((row) => row.id));
+    await endReached();
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1, 2, 2]);
+    await pending[2].resolve(page(21, 5));
+    expect(shownIds()).toHaveLength(25);
+    expect(shownIds().slice(-1)).toEqual([25]);
+    await endReached();
+    expect(pageOf(pending[3].query)).toBe(3);
+  });
+
+  test('a failed next page keeps the list and the page number', async () => {
+    await openLocated();
+    await pending[0].resolve(page(1));
+    await endReached();
+    await pending[1].reject('网络出现问题');
+    expect(showToast).toHaveBeenCalledWith('网络出现问题');
+    expect(shownIds()).toEqual(page(1).map((row) => row.id));
+    await endReached();
+    expect(pageOf(pending[2].query)).toBe(2);
+  });
+
+  test('a failed refresh empties the list', async () => {
+    await openLocated();
+    await pending[0].resolve(page(1, 3));
+    await act(async () => list().props.onRefresh());
+    expect(pageOf(pending[1].query)).toBe(1);
+    await pending[1].reject('response error:');
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('response error:');
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('全部分类')).toBeTruthy();
+  });
+
+  test('a next page that arrives after a reload replaced the list is dropped', async () => {
+    await openLocated();
+    await pending[0].resolve(page(1));
+    await endReached();
+    await act(async () => list().props.onRefresh());
+    await pending[2].resolve(page(101, 2));
+    await pending[1].resolve(page(21, 2));
+    expect(shownIds()).toEqual([101, 102]);
+    await endReached();
+    expect(pageOf(pending[3].query)).toBe(2);
+  });
+
+  test('of two page-1 loads the newer one wins', async () => {
+    const navigation = await openLocated();
+    await fireEvent.press(screen.getByText('上海市'));
+    await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
+    await pending[1].resolve(page(201, 1));
+    await pending[0].resolve(page(1, 1));
+    expect(shownIds()).toEqual([201]);
+  });
+});
+
+describe('header tiles and category icons', () => {
+  const location = { ...FIX, cityName: '上海市', cityCode: '310100' };
+
+  test.each([
+    [
+      'the free tile (courseType 0)',
+      () => screen.getByLabelText('免费课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: '', typeName: '全部课程' },
+          searchNow: true,
+          freeCourse: true,
+        },
+      ],
+    ],
+    [
+      'tile 2',
+      () => screen.getByLabelText('线上课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: 2, typeName: '线上课程' },
+          searchNow: true,
+          freeCourse: false,
+        },
+      ],
+    ],
+    [
+      'category 7',
+      () => screen.getByText('编程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          categorieItem: { categoryName: '编程', cid: 7, tid: '', tagName: '' },
+          searchNow: true,
+        },
+      ],
+    ],
+    ['"全部分类"', () => screen.getByText('全部分类'), ['ScreenClassification', { location }]],
+    ['an entry without id', () => screen.getByText('更多'), ['ScreenClassification', { location }]],
+  ])('%s', async (_, target, expected) => {
+    const navigation = await openLocated();
+    await pending[0].resolve([]);
+    await fireEvent.press(target());
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(pushed(navigation)).toEqual(expected);
+  });
+
+  test('a failed navigation request is a toast; "全部分类" still shows', async () => {
+    jest.mocked(ApiService.getHomeNavigation).mockRejectedValue(new Error('服务器开小差'));
+    await openLocated();
+    expect(showToast).toHaveBeenCalledWith('服务器开小差');
+    expect(screen.getByText('全部分类')).toBeTruthy();
+    expect(screen.queryByText('编程')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  test('a row opens its school, a course line its course with the whole record', async () => {
+    const navigation = await openLocated();
+    const schools = page(1, 2);
+    await pending[0].resolve(schools);
+    await fireEvent.press(screen.getByText('机构2'));
+    expect(pushed(navigation)).toEqual([
+      'ScreenSchool',
+      { location: { ...FIX, cityName: '上海市', cityCode: '310100' }, schoolId: 2 },
+    ]);
+    await fireEvent.press(screen.getByText('课程2'));
+    expect(pushed(navigation)).toEqual([
+      'ScreenCourse',
+      {
+        location: { ...FIX, cityName: '上海市', cityCode: '310100' },
+        courseId: 20,
+        schoolInfo: schools[1],
+      },
+    ]);
+  });
+
+  test('the call sheet shows the row number; closing it clears the number', async () => {
+    await openLocated();
+    await pending[0].resolve(page(1, 2));
+    await fireEvent.press(screen.getAllByLabelText('电话')[1]);
+    expect(screen.getByText('拨打电话')).toBeTruthy();
+    expect(screen.getByText('010-88882')).toBeTruthy();
+    await fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('010-88882')).toBeNull();
+    await fireEvent.press(screen.getAllByLabelText('电话')[0]);
+    expect(screen.getByText('010-88881')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('bottom-sheet-layer')).getByLabelText('关闭'));
+    expect(screen.queryByText('010-88881')).toBeNull();
+  });
+});
+
+test('appending a page draws none of the rows already shown again', async () => {
+  const { SchoolListRow } = jest.requireActual('../../../components/SchoolListRow');
+  const drawn = jest.spyOn(SchoolListRow as { type: (props: { id: number }) => unknown }, 'type');
+  await openLocated();
+  await pending[0].resolve(page(1, 3));
+  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([1, 2, 3]);
+  drawn.mockClear();
+  await endReached();
+  await pending[1].resolve(page(4, 2));
+  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([4, 5]);
+  drawn.mockRestore();
+});
