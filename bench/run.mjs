@@ -194,7 +194,9 @@ async function servicePart() {
   for (const r of [small, large]) {
     results.notes.push(
       `${r.seedOrgs} institutions: seeded and answering after ${r.startMs} ms; one-client medians by kind of search: ` +
-        r.byKind.map((k) => `${k.kind} ${k.medianMs} ms (p99 ${k.p99Ms})`).join(', '),
+        r.byKind.map((k) => `${k.kind} ${k.medianMs} ms (p99 ${k.p99Ms})`).join(', ') +
+        '; with 50 clients: ' +
+        r.concurrentByKind.map((k) => `${k.kind} ${k.medianMs} ms (p99 ${k.p99Ms})`).join(', '),
     );
   }
 }

@@ -95,25 +95,31 @@ const byKind = ({ latencies, kinds }) =>
     return { kind, medianMs: round(median(own), 2), p99Ms: round(quantile(own, 0.99), 2) };
   });
 
-async function concurrent(origin, paths, { clients, durationMs, threads }) {
+async function concurrent(origin, queries, { clients, durationMs, threads }) {
+  const paths = queries.map((q) => q.path);
   const per = Array.from(
     { length: threads },
     (_, i) => Math.floor(clients / threads) + (i < clients % threads ? 1 : 0),
   );
-  const results = await Promise.all(
-    per.map(
-      (n, i) =>
-        new Promise((resolve, reject) => {
-          const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-            workerData: { origin, paths, clients: n, durationMs, offset: i * 53 },
-          });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
+  const workers = per.map(
+    (n, i) =>
+      new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
+        workerData: { origin, paths, clients: n, durationMs, offset: i * 53 },
+      }),
   );
+  const next = (worker) =>
+    new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  // All connections are open before the window starts, so that it measures a steady load.
+  await Promise.all(workers.map(next));
+  const done = workers.map(next);
+  for (const worker of workers) worker.postMessage('go');
+  const results = await Promise.all(done);
   const latencies = results.flatMap((r) => r.latencies);
-  return { latencies, failures: results.reduce((a, r) => a + r.failures, 0) };
+  const kinds = results.flatMap((r) => r.sent.map((i) => queries[i].kind));
+  return { latencies, kinds, failures: results.reduce((a, r) => a + r.failures, 0) };
 }
 
 const summary = (latencies) => ({
@@ -130,14 +136,14 @@ export async function measureServiceAt(seedOrgs, options) {
     // First touch of every query warms SQLite's page cache and the statement cache.
     await sequential(service.origin, queries, { durationMs: 20_000, maxRequests: queries.length });
     const seq = await sequential(service.origin, queries, options.sequential);
-    const paths = queries.map((q) => q.path);
-    const conc = await concurrent(service.origin, paths, options.concurrent);
+    const conc = await concurrent(service.origin, queries, options.concurrent);
     if (conc.failures) throw new Error(`${conc.failures} search requests failed under load`);
     return {
       seedOrgs,
       startMs: service.startMs,
       sequential: summary(seq.latencies),
       byKind: byKind(seq),
+      concurrentByKind: byKind(conc),
       concurrent: {
         ...summary(conc.latencies),
         clients: options.concurrent.clients,

@@ -20,15 +20,16 @@ function get(path) {
   });
 }
 
-async function client(index, until, latencies) {
+async function client(index, until, latencies, sent) {
   let next = offset + index * 7;
   let failures = 0;
   while (performance.now() < until) {
-    const path = paths[next++ % paths.length];
+    const at = next++ % paths.length;
     const t0 = performance.now();
     try {
-      await get(path);
+      await get(paths[at]);
       latencies.push(performance.now() - t0);
+      sent.push(at);
     } catch {
       failures++;
     }
@@ -36,10 +37,20 @@ async function client(index, until, latencies) {
   return failures;
 }
 
+// Every client opens its connection with one unmeasured request; the measured window starts
+// when the parent says so, once all workers have done that.
+await Promise.all(
+  Array.from({ length: clients }, (_, i) => get(paths[(offset + i) % paths.length])),
+);
+parentPort.postMessage({ ready: true });
+await new Promise((resolve) => parentPort.once('message', resolve));
+
+// Each latency with the index of the path it was measured on.
 const latencies = [];
+const sent = [];
 const until = performance.now() + durationMs;
 const failures = await Promise.all(
-  Array.from({ length: clients }, (_, i) => client(i, until, latencies)),
+  Array.from({ length: clients }, (_, i) => client(i, until, latencies, sent)),
 );
 agent.destroy();
-parentPort.postMessage({ latencies, failures: failures.reduce((a, b) => a + b, 0) });
+parentPort.postMessage({ latencies, sent, failures: failures.reduce((a, b) => a + b, 0) });
