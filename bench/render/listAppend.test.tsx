@@ -2,11 +2,29 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../src/location/__tests__/locationHarness';
 import { recordCounts } from './recordCounts';
 import { schoolPage, startRouteServer } from './routeServer';
 
 jest.setTimeout(60_000);
 jest.mock('../../src/components/toast', () => ({ showToast: jest.fn() }));
+// The device grants location and stands in Shanghai.
+jest.mock('../../src/platform/locationSdk', () => ({
+  initLocationSdk: jest.fn(async () => undefined),
+  getCurrentPosition: jest.fn(async () => ({ latitude: 31.23, longitude: 121.47 })),
+}));
+jest.mock('../../src/platform/permissions', () => {
+  const granted = async (names: string[]) => Object.fromEntries(names.map((n) => [n, true]));
+  return {
+    ...jest.requireActual('../../src/platform/permissionsCore'),
+    checkPermissions: jest.fn(granted),
+    requestPermissions: jest.fn(granted),
+  };
+});
 
 type Drawn = { id?: unknown; school?: { id?: unknown } };
 type Memo = { type: (props: Drawn) => unknown };
@@ -22,11 +40,18 @@ function drawsOf(component: unknown, idOf: (props: Drawn) => unknown) {
 
 const counts: Record<string, { shown: number; rerendered: number; added: number }> = {};
 let server: Awaited<ReturnType<typeof startRouteServer>>;
+let location: LocationHarness;
 
 beforeAll(async () => {
+  // The map web service and the page loading of the location harness; the app's service here.
+  location = await startLocationHarness();
+  location.geocodeAs({ province: '上海市', city: '上海市' });
   server = await startRouteServer({
     '/api/console/organization/getOrganizations': (q) => schoolPage(q),
     '/api/console/main/getCategories': () => [],
+    '/api/console/main/getNavigation': () => ({ items: [], categories: [] }),
+    '/api/console/main/getCities': () => CITIES,
+    '/api/console/apk/getCurrReleaseConfig': () => ({ version: '' }),
   });
   process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
 });
@@ -36,6 +61,7 @@ beforeEach(() => {
 afterAll(async () => {
   recordCounts('list-append', counts);
   await server.close();
+  await location.close();
 });
 
 const dataOf = (testID: string) =>
@@ -85,4 +111,18 @@ test('search results', async () => {
     />,
   );
   counts.searchAppend = await appendPage('search-results', draws);
+});
+
+test('home list', async () => {
+  const { HomeScreen } = load<typeof import('../../src/screens/home/HomeScreen')>(
+    '../../src/screens/home/HomeScreen',
+  );
+  const { HomeSchoolRow } = load<typeof import('../../src/screens/home/HomeSchoolRow')>(
+    '../../src/screens/home/HomeSchoolRow',
+  );
+  const draws = [drawsOf(rowOf(), (p) => p.id), drawsOf(HomeSchoolRow, (p) => p.school?.id)];
+  const Host = HomeScreen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
+  const navigation = { push: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+  await render(<Host navigation={navigation} route={{ key: 'h', name: 'ScreenHome' }} />);
+  counts.homeAppend = await appendPage('home-list', draws);
 });

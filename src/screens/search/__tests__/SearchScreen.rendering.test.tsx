@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../../app/routes';
+import { SchoolListRow } from '../../../components/SchoolListRow';
+import { ApiService } from '../../../service/ApiService';
+import type { OrganizationSummary } from '../../../service/records';
+import { SearchResultRow } from '../SearchResultRow';
+import { SearchScreen } from '../SearchScreen';
+
+jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../service/ApiService', () => ({
+  ApiService: { getCategories: jest.fn(async () => []), getOrganizations: jest.fn() },
+}));
+
+type Drawn = { id?: unknown; school?: OrganizationSummary };
+// A memo component keeps its inner function on `type`; spying there counts real draws.
+const drawsOf = (component: unknown) =>
+  jest.spyOn(component as { type: (props: Drawn) => unknown }, 'type');
+
+const school = (id: number): OrganizationSummary => ({
+  id,
+  alias: `机构${id}`,
+  phone: `010-${id}`,
+  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+});
+
+test('appending a page draws none of the result rows already shown again', async () => {
+  const rows = drawsOf(SchoolListRow);
+  const wrappers = drawsOf(SearchResultRow);
+  jest
+    .mocked(ApiService.getOrganizations)
+    .mockResolvedValueOnce([1, 2, 3].map(school))
+    .mockResolvedValueOnce([4, 5].map(school));
+  const props = {
+    navigation: { push: jest.fn(), goBack: jest.fn() },
+    route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },
+  } as unknown as ScreenProps<'ScreenSearch'>;
+  await render(<SearchScreen {...props} />);
+  await screen.findByText('机构3');
+  expect(rows.mock.calls.map(([p]) => p.id)).toEqual([1, 2, 3]);
+  rows.mockClear();
+  wrappers.mockClear();
+
+  await act(async () =>
+    screen.getByTestId('search-results').props.onEndReached({ distanceFromEnd: 0 }),
+  );
+  await screen.findByText('机构5');
+  expect(rows.mock.calls.map(([p]) => p.id)).toEqual([4, 5]);
+  expect(wrappers.mock.calls.map(([p]) => p.school?.id)).toEqual([4, 5]);
+});
