@@ -15,25 +15,19 @@ const PLACES = [
   { cityCode: '430100', latitude: 28.19409, longitude: 112.982279 },
 ];
 
-function mulberry32(seed) {
-  let a = seed >>> 0;
+// A fixed sequence of choices (a linear congruential generator), the same at every size.
+function choices(seed) {
+  let x = seed;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    return x / 2 ** 32;
   };
 }
 
-/**
- * Search pages as the search screen sends them: a keyword or filters, always with the user's
- * position; the same fixed mix at every database size.
- */
 const KINDS = ['keyword', 'category', 'tag', 'keyword+type'];
 
 export function searchPaths(categories, count = 400) {
-  const rng = mulberry32(20240611);
+  const rng = choices(20240611);
   const pick = (list) => list[Math.floor(rng() * list.length)];
   const tags = categories.flatMap((c) => (c.tags ?? []).map((t) => ({ ...t, cid: c.id })));
   const words = [...tags.map((t) => t.tagName), ...categories.map((c) => c.categoryName)];

@@ -64,9 +64,9 @@ const course = {
 
 // Called as a function, the screen's hooks belong to the wrapper, which therefore renders exactly
 // when the screen does; frame updates of the animated header are not renders.
-function counted<P extends object>(Screen: (props: P) => ReactNode) {
+function counted(Screen: (props: never) => ReactNode) {
   const tally = { renders: 0 };
-  function Counted(props: P) {
+  function Counted(props: never) {
     tally.renders += 1;
     return Screen(props);
   }
@@ -87,34 +87,39 @@ async function scrollThrough(units: number) {
   return units + 1;
 }
 
-test('school detail screen', async () => {
-  // Loaded once the service's origin is set.
-  const { SchoolDetailScreen } = jest.requireActual<
-    typeof import('../../src/screens/school/SchoolDetailScreen')
-  >('../../src/screens/school/SchoolDetailScreen');
-  server.setReply({ body: envelope(school) });
-  const { Counted, tally } = counted(SchoolDetailScreen);
-  await renderRoute(Counted as never, 'ScreenSchool', { schoolId: 42, location: null });
-  await screen.findAllByText('小牛编程');
-  await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
-  tally.renders = 0;
-  const events = await scrollThrough(SCROLL_UNITS);
-  counts.schoolScroll = { renders: tally.renders, events };
-});
+type Screens = {
+  school: typeof import('../../src/screens/school/SchoolDetailScreen');
+  course: typeof import('../../src/screens/course/CourseDetailScreen');
+};
+// Loaded once the service's origin is set.
+const load = <T extends object>(path: string) => jest.requireActual<T>(path);
 
-test('course detail screen', async () => {
-  const { CourseDetailScreen } = jest.requireActual<
-    typeof import('../../src/screens/course/CourseDetailScreen')
-  >('../../src/screens/course/CourseDetailScreen');
-  server.setReply({ body: envelope(course) });
-  const { Counted, tally } = counted(CourseDetailScreen);
-  await renderRoute(Counted as never, 'ScreenCourse', {
-    courseId: 11,
-    schoolInfo: { ...school, courseType: '1' },
-    location: null,
-  });
-  await screen.findAllByText('¥ 99.00');
+test.each([
+  {
+    name: 'schoolScroll',
+    route: 'ScreenSchool',
+    params: { schoolId: 42, location: null },
+    reply: school,
+    shown: '小牛编程',
+    screen: () =>
+      load<Screens['school']>('../../src/screens/school/SchoolDetailScreen').SchoolDetailScreen,
+  },
+  {
+    name: 'courseScroll',
+    route: 'ScreenCourse',
+    params: { courseId: 11, schoolInfo: { ...school, courseType: '1' }, location: null },
+    reply: course,
+    shown: '¥ 99.00',
+    screen: () =>
+      load<Screens['course']>('../../src/screens/course/CourseDetailScreen').CourseDetailScreen,
+  },
+])('$name', async ({ name, route, params, reply, shown, screen: screenOf }) => {
+  server.setReply({ body: envelope(reply) });
+  const { Counted, tally } = counted(screenOf());
+  await renderRoute(Counted, route, params);
+  await screen.findAllByText(shown);
+  if (route === 'ScreenSchool') await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
   tally.renders = 0;
   const events = await scrollThrough(SCROLL_UNITS);
-  counts.courseScroll = { renders: tally.renders, events };
+  counts[name] = { renders: tally.renders, events };
 });

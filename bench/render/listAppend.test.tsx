@@ -1,6 +1,5 @@
 // Which of the rows already drawn draw again when the next page is appended to a list.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
   CITIES,
@@ -8,6 +7,7 @@ import {
   type LocationHarness,
 } from '../../src/location/__tests__/locationHarness';
 import { recordCounts } from './recordCounts';
+import { renderRoute } from './renderRoute';
 import { schoolPage, startRouteServer } from './routeServer';
 
 jest.setTimeout(60_000);
@@ -90,39 +90,36 @@ async function appendPage(listTestID: string, draws: ReturnType<typeof drawsOf>[
 
 // Modules that read the service's origin load once it is set.
 const load = <T extends object>(path: string) => jest.requireActual<T>(path);
-const rowOf = () =>
-  load<typeof import('../../src/components/SchoolListRow')>('../../src/components/SchoolListRow')
-    .SchoolListRow;
+type Screens = {
+  search: typeof import('../../src/screens/search/SearchScreen');
+  searchRow: typeof import('../../src/screens/search/SearchResultRow');
+  home: typeof import('../../src/screens/home/HomeScreen');
+  homeRow: typeof import('../../src/screens/home/HomeSchoolRow');
+  row: typeof import('../../src/components/SchoolListRow');
+};
 
-test('search results', async () => {
-  const { SearchScreen } = load<typeof import('../../src/screens/search/SearchScreen')>(
-    '../../src/screens/search/SearchScreen',
-  );
-  const { SearchResultRow } = load<typeof import('../../src/screens/search/SearchResultRow')>(
-    '../../src/screens/search/SearchResultRow',
-  );
-  const draws = [drawsOf(rowOf(), (p) => p.id), drawsOf(SearchResultRow, (p) => p.school?.id)];
-  const Host = SearchScreen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
-  await render(
-    <Host
-      navigation={navigation}
-      route={{ key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } }}
-    />,
-  );
-  counts.searchAppend = await appendPage('search-results', draws);
-});
-
-test('home list', async () => {
-  const { HomeScreen } = load<typeof import('../../src/screens/home/HomeScreen')>(
-    '../../src/screens/home/HomeScreen',
-  );
-  const { HomeSchoolRow } = load<typeof import('../../src/screens/home/HomeSchoolRow')>(
-    '../../src/screens/home/HomeSchoolRow',
-  );
-  const draws = [drawsOf(rowOf(), (p) => p.id), drawsOf(HomeSchoolRow, (p) => p.school?.id)];
-  const Host = HomeScreen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const navigation = { push: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
-  await render(<Host navigation={navigation} route={{ key: 'h', name: 'ScreenHome' }} />);
-  counts.homeAppend = await appendPage('home-list', draws);
+// Each list: its screen, the list's test id, and the memo wrapper its rows are drawn through.
+test.each([
+  {
+    name: 'searchAppend',
+    list: 'search-results',
+    route: 'ScreenSearch',
+    params: { location: null, searchNow: true },
+    screen: () => load<Screens['search']>('../../src/screens/search/SearchScreen').SearchScreen,
+    wrapper: () =>
+      load<Screens['searchRow']>('../../src/screens/search/SearchResultRow').SearchResultRow,
+  },
+  {
+    name: 'homeAppend',
+    list: 'home-list',
+    route: 'ScreenHome',
+    params: undefined,
+    screen: () => load<Screens['home']>('../../src/screens/home/HomeScreen').HomeScreen,
+    wrapper: () => load<Screens['homeRow']>('../../src/screens/home/HomeSchoolRow').HomeSchoolRow,
+  },
+])('$name', async ({ name, list, route, params, screen: screenOf, wrapper }) => {
+  const row = load<Screens['row']>('../../src/components/SchoolListRow').SchoolListRow;
+  const draws = [drawsOf(row, (p) => p.id), drawsOf(wrapper(), (p) => p.school?.id)];
+  await renderRoute(screenOf() as never, route, params);
+  counts[name] = await appendPage(list, draws);
 });
