@@ -13,7 +13,7 @@ import { startService, stopAllServices } from './lib/service.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
-import { writeResults } from './results.mjs';
+import { loadAverage, writeResults } from './results.mjs';
 import { measureService } from './service-latency.mjs';
 import { measureStartRoad } from './start-road.mjs';
 
@@ -30,7 +30,14 @@ const cores = os.cpus().length;
 
 const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-'));
-const results = { date: new Date(), cores, figures: [], errors: [], notes: [] };
+const results = {
+  date: new Date(),
+  cores,
+  loadBefore: loadAverage(),
+  figures: [],
+  errors: [],
+  notes: [],
+};
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     console.error(`${signal}: stopping`);
