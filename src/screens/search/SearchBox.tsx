@@ -10,6 +10,7 @@ import {
   searchFieldFocused,
 } from '../../platform/keyboardEvents';
 import { Colors, s } from '../../theme';
+import { searchFieldLook } from './searchFieldLook';
 
 export type SearchBoxProps = {
   text: string;
@@ -33,7 +34,7 @@ export function SearchBox({
       <View style={styles.field}>
         <Image source={ImageAssets.icon_common_search} style={styles.magnifier} />
         <TextInput
-          style={styles.input}
+          style={[styles.input, searchFieldLook]}
           value={text}
           placeholder="请输入关键字"
           placeholderTextColor={Colors.placeholderGrey}
@@ -100,7 +101,6 @@ const styles = StyleSheet.create({
     padding: 0,
     fontSize: s(14),
     color: Colors.textDark,
-    outlineWidth: 0,
   },
   clear: { width: 23, height: 23 },
   slot: { width: 40, height: 40, marginLeft: 13 },
