@@ -11,6 +11,7 @@ import { SchoolDetailScreen } from '../screens/school/SchoolDetailScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { ExitGuard } from './ExitGuard';
 import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
+import { ToastSafeArea } from './ToastSafeArea';
 import type { MainStackParamList, RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -43,14 +44,16 @@ function MainCardStack() {
 
 export function AppNavigator() {
   return (
-    <RootSiblingParent>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
-          <RootStack.Screen name="ScreenMain" component={MainCardStack} />
-          <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />
-        </RootStack.Navigator>
-      </NavigationContainer>
-      <ExitGuard />
-    </RootSiblingParent>
+    <ToastSafeArea>
+      <RootSiblingParent>
+        <NavigationContainer ref={navigationRef}>
+          <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
+            <RootStack.Screen name="ScreenMain" component={MainCardStack} />
+            <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+        <ExitGuard />
+      </RootSiblingParent>
+    </ToastSafeArea>
   );
 }
