@@ -58,18 +58,11 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   const origin = `http://127.0.0.1:${port}`;
-  try {
-    await waitUntilAnswering(origin, child, timeoutMs);
-  } catch (err) {
-    child.kill('SIGKILL');
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`${err.message}\n${tail}`);
-  }
   const service = {
     origin,
     port,
     pid: child.pid,
-    startMs: Date.now() - started,
+    startMs: 0,
     dbPath: env.DB_PATH,
     async stop() {
       running.delete(service);
@@ -83,6 +76,14 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  // Known from the start, so that an interrupted run also stops a service still seeding.
   running.add(service);
+  try {
+    await waitUntilAnswering(origin, child, timeoutMs);
+  } catch (err) {
+    await service.stop();
+    throw new Error(`${err.message}\n${tail}`);
+  }
+  service.startMs = Date.now() - started;
   return service;
 }
