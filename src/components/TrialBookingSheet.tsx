@@ -14,6 +14,7 @@ import { AppConfig } from '../config/AppConfig';
 import { ImageAssets } from '../images/ImageAssets';
 import { BrandGradient, Colors, s } from '../theme';
 import { AppText } from './AppText';
+import { bookingFieldFocusStyle } from './bookingField';
 import { BottomSheet } from './BottomSheet';
 import { showToast } from './toast';
 
@@ -71,7 +72,7 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
         {visiable ? (
           // Made afresh on every opening, so that it takes the focus and the keyboard opens.
           <TextInput
-            style={[styles.field, styles.fieldText]}
+            style={[styles.field, styles.fieldText, bookingFieldFocusStyle]}
             value={phone}
             onChangeText={(text) => setPhone(digitsOnly(text))}
             placeholder="请输入手机号"
@@ -140,8 +141,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.inputGrey,
     justifyContent: 'center',
   },
-  // The pill itself shows where the number goes; no focus ring around it.
-  fieldText: { fontSize: s(13), outlineWidth: 0 },
+  fieldText: { fontSize: s(13) },
   placeholder: { color: Colors.placeholderGrey },
   assurances: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: s(18) },
   assurance: { flexDirection: 'row', alignItems: 'center' },
