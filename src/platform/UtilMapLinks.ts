@@ -36,23 +36,10 @@ function query(fields: [string, string | number][]): string {
 // The institutions' positions come in GCJ-02 (the AMap system); every link says so or uses an
 // app that works in it.
 
-export function amapAndroidUrl(d: Destination): string {
+/** AMap's route link; its scheme differs between Android (amapuri) and iOS (iosamap). */
+export function amapUrl(start: 'amapuri://route/plan/?' | 'iosamap://path?', d: Destination) {
   return (
-    'amapuri://route/plan/?' +
-    query([
-      ['sourceApplication', MAP_SOURCE],
-      ['dlat', d.latitude],
-      ['dlon', d.longitude],
-      ['dname', d.name],
-      ['dev', 0],
-      ['t', 0],
-    ])
-  );
-}
-
-export function amapIosUrl(d: Destination): string {
-  return (
-    'iosamap://path?' +
+    start +
     query([
       ['sourceApplication', MAP_SOURCE],
       ['dlat', d.latitude],
@@ -112,31 +99,37 @@ export function amapWebUrl(d: Destination): string {
   );
 }
 
-/** The links to the place, or none when it has no usable coordinates. */
-export function choicesFor(
-  longitude: unknown,
-  latitude: unknown,
-  address: unknown,
-  candidatesFor: (d: Destination) => MapChoice[],
-): MapChoice[] {
-  const d = toDestination(longitude, latitude, address);
-  return d ? candidatesFor(d) : [];
-}
+export type MapCandidates = (d: Destination) => MapChoice[];
 
 /**
- * Answers, once, with the candidates whose links this device can open, in their order. A
- * question that fails counts as no.
+ * The map module of one platform: `findEvents` answers, once and later, with the candidates
+ * for the place (none without usable coordinates). With `askDevice`, only those whose links the
+ * device says it can open, in their order; a question that fails counts as no.
  */
-export function offerOpenable(candidates: MapChoice[], callback: MapChoicesCallback): void {
-  Promise.all(
-    candidates.map((choice) =>
-      // Asked inside a promise so that a throwing opener also counts as no.
-      Promise.resolve()
-        .then(() => Linking.canOpenURL(choice.url))
-        .then(
-          (yes) => yes === true,
-          () => false,
-        ),
-    ),
-  ).then((answers) => callback(candidates.filter((_, i) => answers[i])));
+export function createUtilMap(candidatesFor: MapCandidates, { askDevice }: { askDevice: boolean }) {
+  function findEvents(
+    longitude: unknown,
+    latitude: unknown,
+    address: string,
+    callback: MapChoicesCallback,
+  ): void {
+    const d = toDestination(longitude, latitude, address);
+    const candidates = d ? candidatesFor(d) : [];
+    if (!askDevice) {
+      Promise.resolve().then(() => callback(candidates));
+      return;
+    }
+    Promise.all(
+      candidates.map((choice) =>
+        // Asked inside a promise so that a throwing opener also counts as no.
+        Promise.resolve()
+          .then(() => Linking.canOpenURL(choice.url))
+          .then(
+            (yes) => yes === true,
+            () => false,
+          ),
+      ),
+    ).then((answers) => callback(candidates.filter((_, i) => answers[i])));
+  }
+  return { findEvents };
 }

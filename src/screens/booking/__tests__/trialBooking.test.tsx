@@ -6,6 +6,7 @@ import type { CourseDetail, OrganizationDetail } from '../../../service/records'
 import {
   envelope,
   renderScreen,
+  resetBetweenTests,
   settleAnimations,
   startScreenServer,
   type TestServer,
@@ -33,16 +34,9 @@ beforeAll(async () => {
   ));
 });
 afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await settleAnimations();
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-});
+// The sheet's closing runs out inside act before the mocks are reset.
+afterEach(() => settleAnimations());
+resetBetweenTests(() => server);
 
 const school: OrganizationDetail = {
   id: 'ignored',

@@ -1,11 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StatusBar, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showToast } from '../../../components/toast';
 import type { CourseDetail, OrganizationSummary } from '../../../service/records';
 import {
+  detailHeaderHeight,
   envelope,
   renderScreen,
+  resetBetweenTests,
+  scrollColumn,
   settleAnimations,
   startScreenServer,
   type TestServer,
@@ -22,21 +25,10 @@ beforeAll(async () => {
   // Loaded once the service's origin is set.
   ({ CourseDetailScreen } =
     jest.requireActual<typeof import('../CourseDetailScreen')>('../CourseDetailScreen'));
-  const { AppConfig } = jest.requireActual<typeof import('../../../config/AppConfig')>(
-    '../../../config/AppConfig',
-  );
-  HeaderHeight = AppConfig.headerHeight + (StatusBar.currentHeight ?? 0);
+  HeaderHeight = detailHeaderHeight();
 });
 afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-});
+resetBetweenTests(() => server);
 
 const course: CourseDetail = {
   id: 11,
@@ -70,15 +62,7 @@ async function openCourse(record: Partial<CourseDetail> | null, schoolInfo = row
   return opened;
 }
 
-function scrollTo(y: number) {
-  return fireEvent.scroll(screen.getByTestId('course-detail-scroll'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 375, height: 3000 },
-      layoutMeasurement: { width: 375, height: 700 },
-    },
-  });
-}
+const scrollTo = (y: number) => scrollColumn('course-detail-scroll', y);
 
 const header = () => within(screen.getByTestId('detail-header'));
 

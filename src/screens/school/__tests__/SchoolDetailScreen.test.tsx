@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { ScrollView, StatusBar } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { ImageAssets } from '../../../images/ImageAssets';
 import { UtilMap } from '../../../platform/UtilMap';
 import type { OrganizationDetail } from '../../../service/records';
 import { showToast } from '../../../components/toast';
-import { envelope, renderScreen, startScreenServer, type TestServer } from './schoolScreenHarness';
+import {
+  detailHeaderHeight,
+  envelope,
+  renderScreen,
+  resetBetweenTests,
+  scrollColumn,
+  startScreenServer,
+  type TestServer,
+} from './schoolScreenHarness';
 
 jest.mock('../../../platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
@@ -21,21 +29,12 @@ beforeAll(async () => {
   // Loaded once the service's origin is set.
   ({ SchoolDetailScreen } =
     jest.requireActual<typeof import('../SchoolDetailScreen')>('../SchoolDetailScreen'));
-  const { AppConfig } = jest.requireActual<typeof import('../../../config/AppConfig')>(
-    '../../../config/AppConfig',
-  );
-  HeaderHeight = AppConfig.headerHeight + (StatusBar.currentHeight ?? 0);
+  HeaderHeight = detailHeaderHeight();
 });
 afterAll(() => server.close());
-
+resetBetweenTests(() => server);
 beforeEach(() => {
-  server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(UtilMap.findEvents).mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
 });
 
 const school: OrganizationDetail = {
@@ -192,15 +191,7 @@ test('a course opens with the stored record, whose id is the route id', async ()
   });
 });
 
-function scrollTo(y: number) {
-  return fireEvent.scroll(screen.getByTestId('school-detail-scroll'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 375, height: 3000 },
-      layoutMeasurement: { width: 375, height: 700 },
-    },
-  });
-}
+const scrollTo = (y: number) => scrollColumn('school-detail-scroll', y);
 
 const header = () => within(screen.getByTestId('detail-header'));
 

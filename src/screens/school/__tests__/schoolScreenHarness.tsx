@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 import type { ComponentType } from 'react';
 
 import type { MainStackParamList } from '../../../app/routes';
@@ -38,4 +39,35 @@ export async function renderScreen<R extends keyof MainStackParamList>(
 /** Lets the sheets' opening and closing runs finish inside act. */
 export function settleAnimations() {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+}
+
+/** The detail screens' header height here; call it once the service's origin is set. */
+export function detailHeaderHeight(): number {
+  const { AppConfig } = jest.requireActual<typeof import('../../../config/AppConfig')>(
+    '../../../config/AppConfig',
+  );
+  return AppConfig.headerHeight + (StatusBar.currentHeight ?? 0);
+}
+
+/** A scroll event of a detail screen's column at vertical offset `y`. */
+export function scrollColumn(testId: string, y: number) {
+  return fireEvent.scroll(screen.getByTestId(testId), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 375, height: 3000 },
+      layoutMeasurement: { width: 375, height: 700 },
+    },
+  });
+}
+
+/** Each test starts with no recorded requests and a quiet request log, and ends with no mocks. */
+export function resetBetweenTests(server: () => TestServer) {
+  beforeEach(() => {
+    server().requests.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.clearAllMocks();
+    jest.restoreAllMocks();
+  });
 }
