@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -12,8 +11,9 @@ import {
 
 import { AppConfig } from '../config/AppConfig';
 import { ImageAssets } from '../images/ImageAssets';
-import { BrandGradient, Colors, s } from '../theme';
+import { Colors, s } from '../theme';
 import { AppText } from './AppText';
+import { GradientFill } from './GradientFill';
 import { bookingFieldFocusStyle } from './bookingField';
 import { BottomSheet } from './BottomSheet';
 import { showToast } from './toast';
@@ -36,9 +36,6 @@ export function isValidMobileNumber(text: string): boolean {
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 11);
 }
-
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 1, y: 0 };
 
 /** The sheet in which a mobile number is entered for a trial lesson. */
 export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBookingSheetProps) {
@@ -98,14 +95,9 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
           </View>
         </View>
         <TouchableOpacity onPress={onConfirm} accessibilityRole="button">
-          <LinearGradient
-            colors={BrandGradient}
-            start={gradientStart}
-            end={gradientEnd}
-            style={styles.confirm}
-          >
+          <GradientFill style={styles.confirm}>
             <AppText style={styles.confirmText}>确认预约</AppText>
-          </LinearGradient>
+          </GradientFill>
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.close}

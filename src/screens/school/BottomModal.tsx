@@ -1,13 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { BrandGradient, Colors, s } from '../../theme';
+import { GradientFill } from '../../components/GradientFill';
+import { Colors, s } from '../../theme';
 
 export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () => void };
-
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 1, y: 0 };
 
 /** The action bar fixed under both detail screens. */
 export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) {
@@ -21,14 +18,9 @@ export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) 
         <AppText style={[styles.text, styles.auditionText]}>预约试听</AppText>
       </TouchableOpacity>
       <TouchableOpacity style={styles.button} onPress={onCallPress} accessibilityRole="button">
-        <LinearGradient
-          colors={BrandGradient}
-          start={gradientStart}
-          end={gradientEnd}
-          style={styles.gradient}
-        >
+        <GradientFill style={styles.gradient}>
           <AppText style={[styles.text, styles.callText]}>电话咨询</AppText>
-        </LinearGradient>
+        </GradientFill>
       </TouchableOpacity>
     </View>
   );

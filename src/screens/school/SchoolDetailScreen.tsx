@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { AppText } from '../../components/AppText';
+import { GradientFill } from '../../components/GradientFill';
 import { CallSheet } from '../../components/CallSheet';
 import { CourseGrid } from '../../components/CourseGrid';
 import { MapChooserSheet } from '../../components/MapChooserSheet';
@@ -19,7 +19,7 @@ import type {
   TagRecord,
 } from '../../service/records';
 import { listOf, recordOf, textOf } from '../../service/values';
-import { BrandGradient, Colors } from '../../theme';
+import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from './BottomModal';
 import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from './DetailParts';
@@ -38,9 +38,6 @@ const placeholderSchool: OrganizationDetail = {
   courseTags: [],
   innerImages: [],
 };
-
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 1, y: 0 };
 
 function isMapChoice(value: unknown): value is MapChoice {
   const choice = recordOf<MapChoice>(value);
@@ -107,14 +104,9 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
             />
             <View style={styles.names}>
               <AppText style={styles.alias}>{alias}</AppText>
-              <LinearGradient
-                colors={BrandGradient}
-                start={gradientStart}
-                end={gradientEnd}
-                style={styles.badge}
-              >
+              <GradientFill style={styles.badge}>
                 <AppText style={styles.badgeText}>{offline ? '线下教育' : '线上教育'}</AppText>
-              </LinearGradient>
+              </GradientFill>
             </View>
           </View>
           {tags.length > 0 ? <SchoolDetailTags tags={tags} /> : null}
