@@ -121,7 +121,9 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.pageGrey },
+  // On the web the stack lets a card grow with its content; filling the card instead keeps the
+  // list its own bounded scroller, so that it scrolls and pages only as the user scrolls.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.pageGrey },
   list: { flex: 1 },
   sectionTitle: { height: s(30), justifyContent: 'center', paddingLeft: s(17) },
   sectionText: { fontSize: s(15), color: Colors.textGrey },

@@ -284,22 +284,19 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     );
   } else if (locationStatus === true) {
     content = (
-      <>
-        <FlatList
-          testID="home-list"
-          style={styles.list}
-          data={list}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={listHeader}
-          ListFooterComponent={isLoadMore ? LoadMoreFooter : null}
-          refreshing={isRefreshing}
-          onRefresh={getHomeOrganizations}
-          onEndReachedThreshold={0.1}
-          onEndReached={getHomeOrganizationsMore}
-        />
-        <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
-      </>
+      <FlatList
+        testID="home-list"
+        style={styles.list}
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={isLoadMore ? LoadMoreFooter : null}
+        refreshing={isRefreshing}
+        onRefresh={getHomeOrganizations}
+        onEndReachedThreshold={0.1}
+        onEndReached={getHomeOrganizationsMore}
+      />
     );
   }
 
@@ -307,13 +304,19 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     <View style={styles.screen}>
       {header}
       <View style={styles.content}>{content}</View>
+      {/* At the screen's top-left corner, so that its dimmed layer covers the header too. */}
+      {locationStatus === true ? (
+        <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
+      ) : null}
       <UpgradeDialog />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // On the web the stack lets a card grow with its content; filling the card instead keeps the
+  // list its own bounded scroller, so that it scrolls and pages only as the user scrolls.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
   list: { flex: 1, backgroundColor: Colors.pageGrey },
   footer: { height: 40, alignItems: 'center', justifyContent: 'center' },

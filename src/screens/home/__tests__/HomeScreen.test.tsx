@@ -8,7 +8,7 @@ import {
   type LocationHarness,
 } from '../../../location/__tests__/locationHarness';
 import { answering } from '../../../location/__tests__/permissionsMock';
-import { getCurrentPosition } from '../../../platform/locationSdk';
+import { getCurrentPosition, type PositionAnswer } from '../../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../../platform/permissions';
 import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
 import type { HomeNavigation, OrganizationSummary } from '../../../service/records';
@@ -116,6 +116,13 @@ async function openFailed() {
   return navigation;
 }
 
+/** Holds the next position request until the test releases it (no pending time-out is left). */
+function holdPosition() {
+  let release: (answer: PositionAnswer) => void = () => {};
+  position.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+  return (answer: PositionAnswer = NO_FIX) => act(async () => release(answer));
+}
+
 const list = () => screen.getByTestId('home-list');
 const shownIds = () => (list().props.data as OrganizationSummary[]).map((row) => row.id);
 const endReached = (distanceFromEnd = 10) => fireEvent(list(), 'onEndReached', { distanceFromEnd });
@@ -129,13 +136,14 @@ function chooseCity(navigation: { push: jest.Mock }, city: { cityCode: string; c
 }
 
 test('while locating nothing shows below the header and search opens with no location', async () => {
-  position.mockReturnValue(new Promise(() => {}));
+  const release = holdPosition();
   const navigation = await open();
   expect(screen.getByText('定位中...')).toBeTruthy();
   expect(screen.queryByTestId('home-list')).toBeNull();
   expect(screen.queryByText('手动选择城市')).toBeNull();
   await fireEvent.press(screen.getByLabelText('搜索'));
   expect(navigation.push).toHaveBeenCalledWith('ScreenSearch', { location: null });
+  await release();
 });
 
 test('a located city loads page 1 with its position and code', async () => {
@@ -167,11 +175,12 @@ test('a failed location shows the panel; its buttons choose a city or ask again'
     location: null,
     onLocationSelected: expect.any(Function),
   });
-  position.mockReturnValue(new Promise(() => {}));
+  const release = holdPosition();
   await fireEvent.press(screen.getByText('开启定位'));
   expect(requestPermissions).toHaveBeenCalledWith([COARSE, FINE]);
   expect(screen.getAllByText('定位失败').length).toBeGreaterThan(0);
   expect(screen.queryByText('定位中...')).toBeNull();
+  await release();
 });
 
 test('"开启定位" that then succeeds switches to the list', async () => {
