@@ -14,6 +14,18 @@ const LOG_LIMIT = 5000;
 
 export const sessionUserAgent = (base, session) => `${base} tarmiven-fault/${session}`;
 
+// A reset after the first bytes of a reply. A reset before any byte on a reused connection is
+// retried by the browser on its own, so the app would never see it.
+function cutOff(req, headers) {
+  const socket = req.socket;
+  const lines = Object.entries({
+    ...headers,
+    'Content-Type': 'application/json',
+    'Content-Length': '64',
+  }).map(([k, v]) => `${k}: ${v}\r\n`);
+  socket.write(`HTTP/1.1 200 OK\r\n${lines.join('')}\r\n{"co`, () => socket.resetAndDestroy());
+}
+
 function sessionOf(req) {
   return SESSION_TOKEN.exec(req.headers['user-agent'] ?? '')?.[1] ?? '';
 }
@@ -148,7 +160,7 @@ export async function startFaultProxy({ upstream, webOrigins }) {
     if (rule.fault === 'reset') {
       await waitOut();
       entry.status = 'reset';
-      req.socket.resetAndDestroy();
+      cutOff(req, corsHeaders(req));
       return;
     }
     const fixed = fixedReply(rule.fault);
@@ -169,7 +181,7 @@ export async function startFaultProxy({ upstream, webOrigins }) {
       // The service has done the work; the answer never reaches the app.
       await waitOut();
       entry.status = 'lost';
-      req.socket.resetAndDestroy();
+      cutOff(req, corsHeaders(req));
       return;
     }
     const bent = bendReply(rule.fault, url.pathname, { body: upstreamBody });

@@ -1,0 +1,62 @@
+// The fault suite's case table: one case per fault kind for each screen that uses an endpoint.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchChromium } from '../lib/app.mjs';
+import { FAULT_KINDS } from './faults.mjs';
+import { openFaultSession } from './session.mjs';
+
+// Pages at once; each is a browser context of its own with a fault session of its own.
+const CONCURRENCY = 4;
+
+export const Paths = {
+  navigation: '/api/console/main/getNavigation',
+  cities: '/api/console/main/getCities',
+  categories: '/api/console/main/getCategories',
+  organizations: '/api/console/organization/getOrganizations',
+  organizationDetail: '/api/console/organization/getOrganizationDetail',
+  courseAppoint: '/api/console/appoint/courseAppoint',
+  courseDetail: '/api/console/course/getCourseDetail',
+  release: '/api/console/apk/getCurrReleaseConfig',
+  regeo: '/v3/geocode/regeo',
+};
+
+let browser;
+
+/** The file's browser, launched once for all its cases. */
+export function sharedBrowser() {
+  before(async () => {
+    browser ??= await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => browser;
+}
+
+/**
+ * Runs `drive(session, kind)` once per fault kind, each on a page of its own. `faults(kind)` gives
+ * the rules the page starts with (default: every request of `path` meets the fault); a drive may
+ * set others on the way. Every case ends with no uncaught error and no error-boundary hit.
+ */
+export function faultCases({ endpoint, screen, path, faults, drive, kinds = FAULT_KINDS }) {
+  const getBrowser = sharedBrowser();
+  describe(`${endpoint} on ${screen}`, { concurrency: CONCURRENCY }, () => {
+    for (const kind of kinds) {
+      test(`[${kind}] ${endpoint} on ${screen}`, async () => {
+        const rules = faults ? faults(kind) : [{ path, fault: kind }];
+        const session = await openFaultSession(getBrowser(), { faults: rules });
+        try {
+          await drive(session, kind);
+          assert.deepEqual(session.crashes(), [], 'uncaught errors or error-boundary hits');
+        } catch (err) {
+          err.message += `\n  session ${session.id}; crashes: ${JSON.stringify(session.crashes())}`;
+          throw err;
+        } finally {
+          await session.close();
+        }
+      });
+    }
+  });
+}

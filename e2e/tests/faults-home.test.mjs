@@ -1,0 +1,95 @@
+// Bad replies on the home screen: its tiles and icons, its first page and a further page.
+import assert from 'node:assert/strict';
+
+import { faultCases, Paths } from '../fault/cases.mjs';
+import {
+  control,
+  DATA_KINDS,
+  expectOutcomeToast,
+  FAILURE_TOAST,
+  goBack,
+  locatedHome,
+  replay,
+  tap,
+  tapText,
+  text,
+  waitForRequest,
+  waitForText,
+} from '../fault/ui.mjs';
+
+const FIRST_CATEGORY = '语言培训';
+
+/** Picks a city by hand from the chip; the home list reloads for it. */
+async function pickCity(page, chipName, city) {
+  await tap(page, control(page, chipName));
+  await waitForText(page, '选择城市');
+  await tapText(page, city);
+  await waitForText(page, city);
+}
+
+faultCases({
+  endpoint: 'getNavigation',
+  screen: 'home',
+  path: Paths.navigation,
+  async drive(s, kind) {
+    const { page } = s;
+    await locatedHome(s);
+    await expectOutcomeToast(page, kind);
+    if (FAILURE_TOAST[kind] || kind === 'data-missing') {
+      // Without tiles and icons the header still offers the way to all categories.
+      assert.equal(await text(page, FIRST_CATEGORY).count(), 0);
+    }
+    await tap(page, control(page, '全部分类'));
+    await waitForText(page, FIRST_CATEGORY);
+    await goBack(page);
+    await waitForText(page, '全部分类');
+    await tap(page, control(page, '搜索'));
+    await page.getByPlaceholder('请输入关键字').waitFor({ timeout: 12_000 });
+  },
+});
+
+faultCases({
+  endpoint: 'getOrganizations',
+  screen: 'home first page',
+  // Only the first page-1 load meets the fault; the reload after picking a city gets the service.
+  faults: (kind) => [{ path: Paths.organizations, query: 'currPage=1', fault: kind, times: 1 }],
+  async drive(s, kind) {
+    const { page } = s;
+    const asked = await waitForRequest(s, Paths.organizations, (e) =>
+      e.query.includes('currPage=1'),
+    );
+    await waitForText(page, '全部分类');
+    await expectOutcomeToast(page, kind);
+    if (!DATA_KINDS.has(kind)) {
+      // A failed first page shows none of its rows (a further page may follow on its own).
+      const firstPage = await replay(asked);
+      assert.equal(await text(page, firstPage[0].alias).count(), 0, 'no rows of the first page');
+    }
+    await pickCity(page, '上海市', '杭州市');
+    await waitForRequest(s, Paths.organizations, (e) => e.query.includes('cityCode=330100'));
+    await control(page, '电话').waitFor({ timeout: 12_000 });
+  },
+});
+
+faultCases({
+  endpoint: 'getOrganizations',
+  screen: 'home next page',
+  faults: (kind) => [{ path: Paths.organizations, query: 'currPage=2', fault: kind, times: 1 }],
+  async drive(s, kind) {
+    const { page } = s;
+    const first = await locatedHome(s);
+    const list = page.getByTestId('home-list');
+    await list.hover();
+    await page.mouse.wheel(0, 20_000);
+    await waitForRequest(s, Paths.organizations, (e) => e.query.includes('currPage=2'));
+    await expectOutcomeToast(page, kind);
+    // The rows shown stay, whatever the further page brought.
+    assert.ok((await page.getByText(first[0].alias, { exact: true }).count()) > 0);
+    await page.mouse.wheel(0, 20_000);
+    await waitForRequest(
+      s,
+      Paths.organizations,
+      (e) => e.query.includes('currPage=2') && e.fault === null,
+    );
+  },
+});
