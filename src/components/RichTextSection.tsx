@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import RenderHtml from 'react-native-render-html';
 
 import { AppConfig } from '../config/AppConfig';
 import { Colors, s } from '../theme';
 import { AppText } from './AppText';
+import { HtmlFragment } from './htmlFragment/HtmlFragment';
 
 export type RichTextSectionProps = { title: string; info?: string | null };
 
@@ -16,7 +16,7 @@ function RichTextSectionView({ title, info }: RichTextSectionProps) {
   return (
     <View style={styles.card}>
       <AppText style={styles.title}>{title}</AppText>
-      {html !== '' ? <RenderHtml contentWidth={RICH_TEXT_WIDTH} source={{ html }} /> : null}
+      {html !== '' ? <HtmlFragment contentWidth={RICH_TEXT_WIDTH} html={html} /> : null}
     </View>
   );
 }
