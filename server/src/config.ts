@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,7 @@ export interface ServiceConfig {
   staticDir: string;
   webOrigins: string[];
   seedOrgs: number;
+  workers: number;
   release: ReleaseSettings;
 }
 
@@ -28,6 +30,9 @@ export const DEFAULT_WEB_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 export const DEFAULT_SEED_ORGS = 360;
+// Worker processes that serve requests: one per core up to eight, so that a burst of clients
+// does not queue behind one event loop; WORKERS=1 serves in the one process.
+export const defaultWorkers = () => Math.max(1, Math.min(8, os.availableParallelism()));
 
 export class ConfigError extends Error {}
 
@@ -86,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
           .map(parseOrigin)
       : DEFAULT_WEB_ORIGINS,
     seedOrgs: intSetting(env, 'SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),
+    workers: intSetting(env, 'WORKERS', defaultWorkers(), 1, 64),
     release: {
       version: env.RELEASE_VERSION?.trim() ?? '',
       force: force === 'true',

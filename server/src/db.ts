@@ -102,6 +102,16 @@ CREATE VIRTUAL TABLE IF NOT EXISTS org_geo USING rtree(id, min_lat, max_lat, min
 CREATE VIRTUAL TABLE IF NOT EXISTS org_text USING fts5(
   name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
 );
+-- Derived from the tables above (see search-index.ts). Each institution's position once per
+-- category (key -id) and per tag (key id), so that the nearest of one category or tag are found
+-- without reading the others.
+CREATE VIRTUAL TABLE IF NOT EXISTS org_key_geo USING rtree(
+  id, min_key, max_key, min_lat, max_lat, min_lng, max_lng, +org_id
+);
+-- The texts of org_text again, every gram prefixed with the institution's city code.
+CREATE VIRTUAL TABLE IF NOT EXISTS org_city_text USING fts5(
+  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
+);
 CREATE TABLE IF NOT EXISTS booking (
   id INTEGER PRIMARY KEY,
   org_id INTEGER NOT NULL REFERENCES org(id),
@@ -116,7 +126,9 @@ CREATE INDEX IF NOT EXISTS booking_recent ON booking(phone, org_id, created_at);
 // since they may hold bookings.
 export class SchemaMismatch extends Error {}
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+// Versions that the schema above upgrades in place (it only adds derived tables).
+const UPGRADES_FROM = new Set([1]);
 
 export function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -132,7 +144,8 @@ export function openDb(file: string): Db {
     .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'")
     .pluck()
     .get();
-  if (version !== SCHEMA_VERSION && (version !== 0 || tables !== 0)) {
+  const known = version === SCHEMA_VERSION || UPGRADES_FROM.has(version);
+  if (!known && (version !== 0 || tables !== 0)) {
     db.close();
     throw new SchemaMismatch(
       `${file} holds schema version ${version}, this service needs ${SCHEMA_VERSION}: move the file away to start afresh`,

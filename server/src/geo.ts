@@ -72,3 +72,15 @@ export function distanceToBox(p: Point, b: Box): number {
   };
   return distanceKm(p, clamped);
 }
+
+// Area of a box in square kilometres (flat, which is close enough within a city).
+export function areaKm2(b: Box): number {
+  const mid = rad((b.minLat + b.maxLat) / 2);
+  return (
+    (b.maxLat - b.minLat) *
+    KM_PER_DEGREE_LAT *
+    (b.maxLng - b.minLng) *
+    KM_PER_DEGREE_LAT *
+    Math.cos(mid)
+  );
+}

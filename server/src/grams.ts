@@ -8,11 +8,13 @@ function runs(text: string): string[][] {
   return (text.normalize('NFKC').toLowerCase().match(RUN) ?? []).map((r) => Array.from(r));
 }
 
-export function indexGrams(text: string): string {
+// A prefix (a city code) turns every gram into that city's own token, so that a search within one
+// city reads only that city's matches.
+export function indexGrams(text: string, prefix = ''): string {
   const out: string[] = [];
   for (const chars of runs(text)) {
     for (let i = 0; i < chars.length; i++) {
-      out.push(i + 1 < chars.length ? chars[i]! + chars[i + 1]! : chars[i]!);
+      out.push(prefix + (i + 1 < chars.length ? chars[i]! + chars[i + 1]! : chars[i]!));
     }
   }
   return out.join(' ');
@@ -20,14 +22,14 @@ export function indexGrams(text: string): string {
 
 // The FTS5 query for a keyword, or null when the keyword holds no letter or digit. Gram tokens are
 // letters and digits only, so quoting them cannot break out of the query syntax.
-export function matchQuery(keyword: string): string | null {
+export function matchQuery(keyword: string, prefix = ''): string | null {
   const parts: string[] = [];
   for (const chars of runs(keyword)) {
     if (chars.length === 1) {
-      parts.push(`"${chars[0]}"*`);
+      parts.push(`"${prefix}${chars[0]}"*`);
     } else {
       const grams: string[] = [];
-      for (let i = 0; i + 1 < chars.length; i++) grams.push(chars[i]! + chars[i + 1]!);
+      for (let i = 0; i + 1 < chars.length; i++) grams.push(prefix + chars[i]! + chars[i + 1]!);
       parts.push(`"${grams.join(' ')}"`);
     }
   }

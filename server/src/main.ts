@@ -1,11 +1,16 @@
+import cluster, { type Worker } from 'node:cluster';
+
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { openDb, SchemaMismatch } from './db.ts';
 import { ensureImages } from './seed/images.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
-async function main() {
-  const config = loadConfig();
+// A worker that does not stop within this time after the signal is killed.
+const STOP_TIMEOUT_MS = 10_000;
+
+// Schema, seed and images are done once, before any worker opens the file.
+function prepare(config: ServiceConfig) {
   ensureImages(config.staticDir);
   const db = openDb(config.dbPath);
   const started = Date.now();
@@ -15,9 +20,21 @@ async function main() {
       `seeded ${config.dbPath}: ${seeded.orgs} institutions, ${seeded.courses} courses in ${Date.now() - started} ms`,
     );
   }
+  return db;
+}
+
+const listeningLine = (config: ServiceConfig, port: number, workers: number) =>
+  `tarmiven service listening on http://${config.host}:${port} (database ${config.dbPath}` +
+  `${workers > 1 ? `, ${workers} workers` : ''})`;
+
+// Serves in this process; returns the port.
+async function serve(config: ServiceConfig, db = openDb(config.dbPath)): Promise<number> {
   const app = buildApp({ config, db });
+  let stopping = false;
   const stop = async (signal: string) => {
-    console.log(`${signal}: stopping`);
+    if (stopping) return;
+    stopping = true;
+    if (cluster.isPrimary) console.log(`${signal}: stopping`);
     try {
       await app.close();
     } finally {
@@ -27,13 +44,83 @@ async function main() {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+  // A worker whose primary is gone stops too, rather than serving on unsupervised.
+  if (cluster.isWorker) process.once('disconnect', () => void stop('disconnect'));
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(
-    `tarmiven service listening on http://${config.host}:${port} (database ${config.dbPath})`,
-  );
+  return typeof address === 'object' && address ? address.port : config.port;
+}
+
+// The primary only forks, watches and stops the workers; each worker serves every endpoint over
+// its own connection to the database (WAL lets them read side by side; bookings take the write
+// lock in turn).
+function supervise(config: ServiceConfig) {
+  const listening = new Set<Worker>();
+  let stopping = false;
+  let announced = false;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('listening', (address) => {
+      listening.add(worker);
+      if (!announced && listening.size === config.workers) {
+        announced = true;
+        console.log(listeningLine(config, address.port, config.workers));
+      }
+    });
+  };
+
+  const stopAll = (signal: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    if (!workers.length) process.exit(code);
+    let left = workers.length;
+    for (const w of workers) {
+      w.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(code);
+      });
+      w.process.kill('SIGTERM');
+    }
+    setTimeout(() => {
+      for (const w of workers) w.process.kill('SIGKILL');
+    }, STOP_TIMEOUT_MS).unref();
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const served = listening.delete(worker);
+    if (stopping) return;
+    if (!served) {
+      // It failed before serving (a busy port, a broken file): another would fail the same way.
+      console.error(`a worker stopped while starting (${signal ?? code}): stopping`);
+      stopAll('startup failure', 1);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}): starting another`);
+    fork();
+  });
+  process.once('SIGINT', () => stopAll('SIGINT', 0));
+  process.once('SIGTERM', () => stopAll('SIGTERM', 0));
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+async function main() {
+  const config = loadConfig();
+  if (cluster.isWorker) {
+    await serve(config);
+    return;
+  }
+  const db = prepare(config);
+  if (config.workers > 1) {
+    db.close();
+    supervise(config);
+    return;
+  }
+  const port = await serve(config, db);
+  console.log(listeningLine(config, port, 1));
 }
 
 main().catch((err: unknown) => {

@@ -2,17 +2,18 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db.ts';
 import {
+  areaKm2,
   boxAround,
   boxContains,
   distanceKm,
   distanceToBox,
-  EARTH_RADIUS_KM,
   intersect,
   roundKm,
   type Box,
   type Point,
 } from './geo.ts';
 import { matchQuery } from './grams.ts';
+import { categoryKey, tagKey } from './search-index.ts';
 
 export interface OrgFilter {
   cityCode?: string;
@@ -75,10 +76,13 @@ interface TagRow {
 
 // Below this many matches a list is sorted by distance directly; above it the search grows a box
 // around the user until it holds enough matches, so that no query reads every institution.
-const DIRECT_LIMIT = 2000;
-const FIRST_RADIUS_KM = 3;
-// Up to this many rows, one query both checks that a circle holds enough and returns the page.
-const ONE_PASS_LIMIT = 200;
+const DIRECT_LIMIT = 250;
+// The first box is sized to hold about this many times the matches needed, were they spread
+// evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
+const FIRST_BOX_SHARE = 2;
+const FIRST_RADIUS_KM = 0.5;
+// Keyword matches are counted up to this many to size the first box.
+const COUNT_LIMIT = 20_000;
 const MAX_RADIUS_KM = 20040;
 
 interface Filter {
@@ -106,18 +110,50 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 
 const coord = (v: number, asText: number) => (asText ? v.toFixed(6) : v);
 
-// Great-circle distance in km from (@lat, @lng), the same haversine as distanceKm.
-const KM = `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
-  pow(sin(radians(o.latitude - @lat) / 2), 2) +
-  cos(radians(@lat)) * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2)))))`;
+const SEARCH_KEY = '@key';
+
+// Within a city the keyword is looked up among that city's own grams.
+function textMatch(f: OrgFilter): { table: string; query: string } | null {
+  if (f.keyword === undefined || f.keyword.trim() === '') return null;
+  const city = f.cityCode;
+  const query = matchQuery(f.keyword, city ?? '');
+  if (query === null) return null;
+  return { table: city !== undefined ? 'org_city_text' : 'org_text', query };
+}
 
 export class OrgStore {
   private readonly statements = new Map<string, Statement>();
   private readonly extents = new Map<string, Box>();
   private everywhere: Box | null = null;
 
+  // How many institutions each city (and '' for all cities) holds in all and per search key.
+  private readonly counts = new Map<string, number>();
+
   constructor(private readonly db: Db) {
     this.loadExtents();
+    this.loadCounts();
+  }
+
+  private loadCounts() {
+    const rows = this.db
+      .prepare(
+        `SELECT o.city_code AS city, NULL AS key, count(*) AS n FROM org o GROUP BY o.city_code
+        UNION ALL SELECT o.city_code, -c.category_id, count(*) FROM org_category c
+          JOIN org o ON o.id = c.org_id GROUP BY 1, 2
+        UNION ALL SELECT o.city_code, t.tag_id, count(*) FROM org_tag t
+          JOIN org o ON o.id = t.org_id GROUP BY 1, 2`,
+      )
+      .all() as { city: string; key: number | null; n: number }[];
+    for (const { city, key, n } of rows) {
+      for (const at of [city, '']) {
+        const name = `${at}:${key ?? ''}`;
+        this.counts.set(name, (this.counts.get(name) ?? 0) + n);
+      }
+    }
+  }
+
+  private countOf(city: string | undefined, key?: number): number {
+    return this.counts.get(`${city ?? ''}:${key ?? ''}`) ?? 0;
   }
 
   // Institutions are only added by the seed, so their extents are read once.
@@ -153,12 +189,13 @@ export class OrgStore {
 
   // The filter as SQL on "o". Queries driven by the spatial index check category and tag per row
   // ("probe"); the others join them, so that SQLite may start from the smaller set.
-  private where(f: OrgFilter, probe = false): Filter | null {
+  // "keyed" leaves out the condition that org_key_geo already applies.
+  private where(f: OrgFilter, probe = false, keyed?: 'category' | 'tag'): Filter | null {
     const joins: string[] = [];
     const joinParams: unknown[] = [];
     const conds: string[] = [];
     const params: unknown[] = [];
-    if (f.categoryId !== undefined) {
+    if (f.categoryId !== undefined && keyed !== 'category') {
       if (probe) {
         conds.push(
           'EXISTS (SELECT 1 FROM org_category c WHERE c.category_id = ? AND c.org_id = o.id)',
@@ -169,7 +206,7 @@ export class OrgStore {
         joinParams.push(f.categoryId);
       }
     }
-    if (f.tagId !== undefined) {
+    if (f.tagId !== undefined && keyed !== 'tag') {
       if (probe) {
         conds.push('EXISTS (SELECT 1 FROM org_tag t WHERE t.org_id = o.id AND t.tag_id = ?)');
         params.push(f.tagId);
@@ -188,11 +225,11 @@ export class OrgStore {
     }
     if (f.freeOnly) conds.push('o.has_free = 1');
     if (f.keyword !== undefined && f.keyword.trim() !== '') {
-      const match = matchQuery(f.keyword);
-      if (match === null) return null;
+      const text = textMatch(f);
+      if (text === null) return null;
       // Building the match set once is far faster than a full-text probe per row.
-      conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
-      params.push(match);
+      conds.push(`o.id IN (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ?)`);
+      params.push(text.query);
     }
     return {
       from: `org o ${joins.join(' ')}`,
@@ -221,64 +258,112 @@ export class OrgStore {
         offset,
       ) as { id: number }[];
     }
-    const point = { lat: q.point.latitude, lng: q.point.longitude };
-    const page = { limit: q.pageSize, offset };
-    // Distances are worked out and sorted inside SQLite, so only one page reaches JavaScript.
+    const from = q.point;
     const sortAll = () =>
-      this.ranked(
-        `SELECT o.id, ${KM} AS km FROM ${w.from} ${w.where} ORDER BY km, o.id LIMIT @limit OFFSET @offset`,
-        [...w.params, { ...point, ...page }],
-      );
+      this.nearest(`SELECT o.id, o.latitude, o.longitude FROM ${w.from} ${w.where}`, w.params, from)
+        .slice(offset, need)
+        .map(toDistance);
 
-    const matches = this.count(
-      `SELECT count(*) FROM (SELECT 1 FROM ${w.from} ${w.where} LIMIT ${Math.max(DIRECT_LIMIT, need) + 1})`,
-      w.params,
-    );
+    const matches = this.estimate(q, Math.max(COUNT_LIMIT, need));
     if (matches <= offset) return [];
     if (matches <= DIRECT_LIMIT) return sortAll();
 
     const extent = q.cityCode !== undefined ? this.extents.get(q.cityCode) : this.everywhere;
     if (!extent) return [];
-    const p = this.where(q, true)!;
-    const inCircle = `FROM org_geo g CROSS JOIN org o ON o.id = g.id
-      WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng
-      AND g.min_lng <= @maxLng${p.and} AND ${KM} <= @radius`;
+    // A tag or category search walks only that key's positions.
+    const keyed =
+      q.tagId !== undefined ? 'tag' : q.categoryId !== undefined ? 'category' : undefined;
+    const p = this.where(q, true, keyed)!;
+    const inBox = `g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng
+      AND g.min_lng <= @maxLng`;
+    const sql = keyed
+      ? `SELECT o.id, o.latitude, o.longitude FROM org_key_geo g CROSS JOIN org o ON o.id = g.org_id
+        WHERE g.min_key <= @key AND g.max_key >= @key AND ${inBox}${p.and}`
+      : `SELECT o.id, o.latitude, o.longitude FROM org_geo g CROSS JOIN org o ON o.id = g.id
+        WHERE ${inBox}${p.and}`;
+    const key =
+      keyed === 'tag'
+        ? { key: tagKey(q.tagId!) }
+        : keyed
+          ? { key: categoryKey(q.categoryId!) }
+          : {};
     // Start at the edge of the area that holds every match (a user may look at another city).
-    let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(q.point, extent));
+    const spread = this.firstRadius(q, from, need, matches);
+    let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(from, extent), spread);
     for (;;) {
-      const box = boxAround(q.point, radius);
+      const box = boxAround(from, radius);
       if (boxContains(box, extent) || radius >= MAX_RADIUS_KM) return sortAll();
       const part = intersect(box, extent);
       let inside = 0;
       if (part) {
         // The box holds the circle, so what lies in the circle comes before everything else.
-        const at = { ...point, ...part, radius };
-        if (need <= ONE_PASS_LIMIT) {
-          const rows = this.stmt(
-            `SELECT o.id, ${KM} AS km ${inCircle} ORDER BY km, o.id LIMIT ${need}`,
-          ).all(...p.params, at) as Ranked[];
-          if (rows.length >= need) return rows.slice(offset).map(toDistance);
-          inside = rows.length;
-        } else {
-          inside = this.count(`SELECT count(*) FROM (SELECT 1 ${inCircle} LIMIT ${need})`, [
-            ...p.params,
-            at,
-          ]);
-          if (inside >= need) {
-            return this.ranked(
-              `SELECT o.id, ${KM} AS km ${inCircle} ORDER BY km, o.id LIMIT @limit OFFSET @offset`,
-              [...p.params, { ...at, ...page }],
-            );
-          }
-        }
+        const rows = this.nearest(sql, [...p.params, { ...part, ...key }], from);
+        while (inside < rows.length && rows[inside]!.km <= radius) inside++;
+        if (inside >= need) return rows.slice(offset, need).map(toDistance);
       }
       const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
       radius = Math.min(MAX_RADIUS_KM, radius * grow);
     }
   }
 
-  private ranked(sql: string, params: unknown[]) {
-    return (this.stmt(sql).all(...params) as Ranked[]).map(toDistance);
+  // Rows of (id, latitude, longitude), nearest first and by id among equals. Distances are worked
+  // out here rather than in SQL, where the haversine costs several function calls per row.
+  private nearest(sql: string, params: unknown[], from: Point): Ranked[] {
+    const rows = this.stmt(sql)
+      .raw()
+      .all(...params) as [number, number, number][];
+    const ranked = rows.map(([id, latitude, longitude]) => ({
+      id,
+      km: distanceKm(from, { latitude, longitude }),
+    }));
+    return ranked.sort((a, b) => a.km - b.km || a.id - b.id);
+  }
+
+  // A radius that should hold about FIRST_BOX_SHARE × need matches, from how densely they lie in
+  // the user's city (matches over all cities mostly lie in other cities).
+  private firstRadius(q: ListQuery, at: Point, need: number, matches: number): number {
+    let city = q.cityCode;
+    let inCity = matches;
+    if (city === undefined) {
+      for (const [code, box] of this.extents) {
+        if (
+          boxContains(box, {
+            minLat: at.latitude,
+            maxLat: at.latitude,
+            minLng: at.longitude,
+            maxLng: at.longitude,
+          })
+        ) {
+          city = code;
+          break;
+        }
+      }
+      if (city === undefined) return 0;
+      inCity = this.estimate({ ...q, cityCode: city }, COUNT_LIMIT);
+    }
+    const extent = this.extents.get(city);
+    if (!extent || inCity === 0) return 0;
+    return Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity));
+  }
+
+  // An upper bound of the matches, exact up to `limit`: enough to choose how to sort them.
+  private estimate(q: ListQuery, limit: number): number {
+    const bounds = [];
+    if (q.categoryId !== undefined)
+      bounds.push(this.countOf(q.cityCode, categoryKey(q.categoryId)));
+    if (q.tagId !== undefined) bounds.push(this.countOf(q.cityCode, tagKey(q.tagId)));
+    if (!bounds.length) bounds.push(this.countOf(q.cityCode));
+    const text = textMatch(q);
+    if (text) {
+      // Reads only the full-text index, which holds the keyword's matches in order.
+      bounds.push(
+        this.count(
+          `SELECT count(*) FROM (SELECT 1 FROM ${text.table} WHERE ${text.table} MATCH ? LIMIT ${limit + 1})`,
+          [text.query],
+        ),
+      );
+    }
+    return Math.min(...bounds);
   }
 
   private tagsOf(

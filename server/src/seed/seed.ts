@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { indexGrams } from '../grams.ts';
+import { ensureSearchIndex } from '../search-index.ts';
 import {
   BRANDS,
   CATEGORIES,
@@ -103,11 +104,16 @@ export interface SeedSummary {
   courses: number;
 }
 
-// Fills an empty database once; a database that was seeded before is left as it is.
+// Fills an empty database once; a database that was seeded before keeps its rows and only gains
+// the derived search tables if it lacks them.
 export function seedIfEmpty(db: Db, orgCount: number): SeedSummary | null {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get();
-  if (done) return null;
+  if (done) {
+    ensureSearchIndex(db);
+    return null;
+  }
   const summary = db.transaction(() => insertAll(db, orgCount))();
+  ensureSearchIndex(db);
   db.exec('ANALYZE');
   return summary;
 }
