@@ -85,9 +85,11 @@ export async function convertAddress(position: PositionInput): Promise<AddressRe
     if (response.status !== 200) return { status: false };
     const reply = recordOf<Record<string, unknown>>(await response.json());
     if (reply.status !== 1 && reply.status !== '1') return { status: false };
-    const addressComponent = recordOf<Record<string, unknown>>(
-      recordOf<Record<string, unknown>>(reply.regeocode).addressComponent,
-    );
+    const found = recordOf<Record<string, unknown>>(reply.regeocode).addressComponent;
+    // An OK without an address is no answer; reading on would quietly give the default city.
+    if (found === null || typeof found !== 'object' || Array.isArray(found))
+      return { status: false };
+    const addressComponent = found as Record<string, unknown>;
     return {
       status: true,
       data: {

@@ -107,6 +107,11 @@ describe('a failing stage reports "定位失败" once', () => {
     ['geocoding status 0', () => harness.geocodeAs({ city: '上海市' }, 0)],
     ['geocoding status "0"', () => harness.geocodeAs({ city: '上海市' }, '0')],
     ['geocoding without status', () => harness.amap.setReply({ body: '{"regeocode":{}}' })],
+    ['geocoding OK without regeocode', () => harness.amap.setReply({ body: '{"status":"1"}' })],
+    [
+      'geocoding OK without an address',
+      () => harness.amap.setReply({ body: '{"status":"1","regeocode":{"addressComponent":[]}}' }),
+    ],
     [
       'geocoding HTTP 500',
       () => harness.amap.setReply({ status: 500, body: regeo({ city: '上海市' }) }),
