@@ -112,6 +112,11 @@ CREATE VIRTUAL TABLE IF NOT EXISTS org_key_geo USING rtree(
 CREATE VIRTUAL TABLE IF NOT EXISTS org_city_text USING fts5(
   name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
 );
+-- Again, every gram prefixed with the small square of the map (see search-index.ts) that holds
+-- the institution, so that the nearest matches of a keyword are read without the others.
+CREATE VIRTUAL TABLE IF NOT EXISTS org_cell_text USING fts5(
+  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
+);
 CREATE TABLE IF NOT EXISTS booking (
   id INTEGER PRIMARY KEY,
   org_id INTEGER NOT NULL REFERENCES org(id),

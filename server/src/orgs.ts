@@ -13,7 +13,7 @@ import {
   type Point,
 } from './geo.ts';
 import { matchQuery } from './grams.ts';
-import { categoryKey, tagKey } from './search-index.ts';
+import { categoryKey, cellsOf, tagKey } from './search-index.ts';
 
 export interface OrgFilter {
   cityCode?: string;
@@ -68,6 +68,23 @@ interface CourseRow {
   introduction: string;
 }
 
+type CourseSummaryRow = Pick<CourseRow, 'id' | 'org_id' | 'name' | 'price' | 'primary_image'>;
+
+const ALL_COLUMNS = 'o.*, i.*';
+// What a list row shows.
+const LIST_COLUMNS =
+  'o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label, i.area, i.phone';
+type ListColumn =
+  | 'id'
+  | 'city_code'
+  | 'course_type'
+  | 'alias'
+  | 'synopsis'
+  | 'logo'
+  | 'course_type_label'
+  | 'area'
+  | 'phone';
+
 interface TagRow {
   owner: number;
   id: number;
@@ -81,6 +98,8 @@ const DIRECT_LIMIT = 250;
 // evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
 const FIRST_BOX_SHARE = 2;
 const FIRST_RADIUS_KM = 0.5;
+// A keyword search in a box of more cells than this reads the box's institutions instead.
+const MAX_CELLS = 64;
 // Keyword matches are counted up to this many to size the first box.
 const COUNT_LIMIT = 20_000;
 const MAX_RADIUS_KM = 20040;
@@ -189,8 +208,12 @@ export class OrgStore {
 
   // The filter as SQL on "o". Queries driven by the spatial index check category and tag per row
   // ("probe"); the others join them, so that SQLite may start from the smaller set.
-  // "keyed" leaves out the condition that org_key_geo already applies.
-  private where(f: OrgFilter, probe = false, keyed?: 'category' | 'tag'): Filter | null {
+  // "keyed" leaves out the condition that org_key_geo or org_cell_text already applies.
+  private where(
+    f: OrgFilter,
+    probe = false,
+    keyed?: 'category' | 'tag' | 'keyword',
+  ): Filter | null {
     const joins: string[] = [];
     const joinParams: unknown[] = [];
     const conds: string[] = [];
@@ -224,7 +247,7 @@ export class OrgStore {
       params.push(f.courseType);
     }
     if (f.freeOnly) conds.push('o.has_free = 1');
-    if (f.keyword !== undefined && f.keyword.trim() !== '') {
+    if (f.keyword !== undefined && f.keyword.trim() !== '' && keyed !== 'keyword') {
       const text = textMatch(f);
       if (text === null) return null;
       // Building the match set once is far faster than a full-text probe per row.
@@ -287,6 +310,23 @@ export class OrgStore {
         : keyed
           ? { key: categoryKey(q.categoryId!) }
           : {};
+    // A keyword alone is looked up in the cells of the box: only the matches near the user.
+    const kw = keyed || q.keyword === undefined ? null : q.keyword;
+    const c = kw === null ? null : this.where(q, true, 'keyword')!;
+    const onMap = `o.latitude >= @minLat AND o.latitude <= @maxLat AND o.longitude >= @minLng
+        AND o.longitude <= @maxLng`;
+    const inCells = `SELECT o.id, o.latitude, o.longitude FROM org o
+        WHERE o.id IN (SELECT rowid FROM org_cell_text WHERE org_cell_text MATCH ?)
+        AND ${onMap}${c?.and ?? ''}`;
+    // Over many cells, the keyword's matches in the city are fewer to read than the cells.
+    const inCity = `SELECT o.id, o.latitude, o.longitude FROM org o WHERE ${onMap}${p.and}`;
+    const boxRows = (part: Box) => {
+      if (!c || kw === null) return this.nearest(sql, [...p.params, { ...part, ...key }], from);
+      const cells = cellsOf(part, MAX_CELLS);
+      if (!cells) return this.nearest(inCity, [...p.params, part], from);
+      const match = cells.map((cell) => `(${matchQuery(kw, cell)!})`).join(' OR ');
+      return this.nearest(inCells, [match, ...c.params, part], from);
+    };
     // Start at the edge of the area that holds every match (a user may look at another city).
     const spread = this.firstRadius(q, from, need, matches);
     let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(from, extent), spread);
@@ -297,7 +337,7 @@ export class OrgStore {
       let inside = 0;
       if (part) {
         // The box holds the circle, so what lies in the circle comes before everything else.
-        const rows = this.nearest(sql, [...p.params, { ...part, ...key }], from);
+        const rows = boxRows(part);
         while (inside < rows.length && rows[inside]!.km <= radius) inside++;
         if (inside >= need) return rows.slice(offset, need).map(toDistance);
       }
@@ -379,22 +419,23 @@ export class OrgStore {
     return groupBy(rows, (r) => r.owner);
   }
 
-  private coursesOf(orgIds: number[]): Map<number, CourseRow[]> {
+  // Only what a course summary shows: introductions and pictures stay in the file.
+  private coursesOf(orgIds: number[]): Map<number, CourseSummaryRow[]> {
     const rows = this.stmt(
-      `SELECT * FROM course WHERE org_id IN (SELECT value FROM json_each(?)) ORDER BY org_id, sort`,
-    ).all(JSON.stringify(orgIds)) as CourseRow[];
+      `SELECT id, org_id, name, price, primary_image FROM course
+        WHERE org_id IN (SELECT value FROM json_each(?)) ORDER BY org_id, sort`,
+    ).all(JSON.stringify(orgIds)) as CourseSummaryRow[];
     return groupBy(rows, (r) => r.org_id);
   }
 
-  private orgRows(ids: number[]): Map<number, OrgRow> {
-    const rows = this.stmt(
-      `SELECT o.*, i.* FROM org o JOIN org_info i ON i.org_id = o.id
+  private orgRows<T extends keyof OrgRow>(ids: number[], columns = ALL_COLUMNS) {
+    return this.stmt(
+      `SELECT ${columns} FROM org o JOIN org_info i ON i.org_id = o.id
         WHERE o.id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as OrgRow[];
-    return new Map(rows.map((r) => [r.id, r]));
+    ).all(JSON.stringify(ids)) as Pick<OrgRow, T>[];
   }
 
-  private courseSummary(c: CourseRow, url: ImageUrl) {
+  private courseSummary(c: CourseSummaryRow, url: ImageUrl) {
     return {
       id: c.id,
       courseName: c.name,
@@ -407,7 +448,7 @@ export class OrgStore {
     const page = this.listIds(q);
     const ids = page.map((p) => p.id);
     if (!ids.length) return [];
-    const orgs = this.orgRows(ids);
+    const orgs = new Map(this.orgRows<ListColumn>(ids, LIST_COLUMNS).map((r) => [r.id, r]));
     const tags = this.tagsOf('org_tag', 'org_id', ids);
     const courses = this.coursesOf(ids);
     return page.map(({ id, distance }) => {
@@ -430,7 +471,7 @@ export class OrgStore {
   }
 
   detail(id: number, point: Point | undefined, url: ImageUrl) {
-    const o = this.orgRows([id]).get(id);
+    const o = this.orgRows<keyof OrgRow>([id])[0];
     if (!o) return null;
     const tags = this.tagsOf('org_tag', 'org_id', [id]).get(id) ?? [];
     const courses = this.coursesOf([id]).get(id) ?? [];
