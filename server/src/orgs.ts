@@ -93,13 +93,15 @@ interface TagRow {
 
 // Below this many matches a list is sorted by distance directly; above it the search grows a box
 // around the user until it holds enough matches, so that no query reads every institution.
-const DIRECT_LIMIT = 250;
+export const DIRECT_LIMIT = 250;
 // The first box is sized to hold about this many times the matches needed, were they spread
 // evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
 const FIRST_BOX_SHARE = 2;
 const FIRST_RADIUS_KM = 0.5;
-// A keyword search in a box of more cells than this reads the box's institutions instead.
+// A keyword search in a box of more cells than this reads the city's matches instead; so it does
+// when looking up each gram in each cell costs more (about CELL_COST times one match read).
 const MAX_CELLS = 64;
+const CELL_COST = 16;
 // Keyword matches are counted up to this many to size the first box.
 const COUNT_LIMIT = 20_000;
 const MAX_RADIUS_KM = 20040;
@@ -312,6 +314,7 @@ export class OrgStore {
           : {};
     // A keyword alone is looked up in the cells of the box: only the matches near the user.
     const kw = keyed || q.keyword === undefined ? null : q.keyword;
+    const grams = kw === null ? 0 : matchQuery(kw)!.split(' ').length;
     const c = kw === null ? null : this.where(q, true, 'keyword')!;
     const onMap = `o.latitude >= @minLat AND o.latitude <= @maxLat AND o.longitude >= @minLng
         AND o.longitude <= @maxLng`;
@@ -323,7 +326,9 @@ export class OrgStore {
     const boxRows = (part: Box) => {
       if (!c || kw === null) return this.nearest(sql, [...p.params, { ...part, ...key }], from);
       const cells = cellsOf(part, MAX_CELLS);
-      if (!cells) return this.nearest(inCity, [...p.params, part], from);
+      if (!cells || cells.length * grams * CELL_COST > matches) {
+        return this.nearest(inCity, [...p.params, part], from);
+      }
       const match = cells.map((cell) => `(${matchQuery(kw, cell)!})`).join(' OR ');
       return this.nearest(inCells, [match, ...c.params, part], from);
     };
@@ -364,26 +369,20 @@ export class OrgStore {
   private firstRadius(q: ListQuery, at: Point, need: number, matches: number): number {
     let city = q.cityCode;
     let inCity = matches;
+    let edge = 0;
     if (city === undefined) {
+      // The city the user is in, or else the nearest one.
       for (const [code, box] of this.extents) {
-        if (
-          boxContains(box, {
-            minLat: at.latitude,
-            maxLat: at.latitude,
-            minLng: at.longitude,
-            maxLng: at.longitude,
-          })
-        ) {
-          city = code;
-          break;
-        }
+        const d = distanceToBox(at, box);
+        if (city === undefined || d < edge) [city, edge] = [code, d];
+        if (d === 0) break;
       }
       if (city === undefined) return 0;
       inCity = this.estimate({ ...q, cityCode: city }, COUNT_LIMIT);
     }
     const extent = this.extents.get(city);
-    if (!extent || inCity === 0) return 0;
-    return Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity));
+    if (!extent || inCity === 0) return edge;
+    return edge + Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity));
   }
 
   // An upper bound of the matches, exact up to `limit`: enough to choose how to sort them.

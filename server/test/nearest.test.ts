@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { matchQuery } from '../src/grams.ts';
+import { DIRECT_LIMIT } from '../src/orgs.ts';
+
+import { BEIJING, haversineKm, query, startService, URLS, type Service } from './helpers.ts';
+
+// Enough institutions that the wider searches take the growing-box paths (more than DIRECT_LIMIT
+// matches), which read the derived tables, not the plain filters.
+let svc: Service;
+before(async () => {
+  svc = await startService({ env: { SEED_ORGS: '6000' } });
+});
+after(() => svc.close());
+
+interface Case {
+  cityCode?: string;
+  searchText?: string;
+  courseCategoryId?: number;
+  tagId?: number;
+  courseType?: 1 | 2;
+  freeCourse?: boolean;
+}
+
+// Every match in the file, filtered by plain SQL over the base tables and the country-wide text
+// index, sorted by distance in the test.
+function expected(c: Case, at: { latitude: number; longitude: number }) {
+  const conds: string[] = [];
+  const params: unknown[] = [];
+  if (c.cityCode) {
+    conds.push('o.city_code = ?');
+    params.push(c.cityCode);
+  }
+  if (c.courseType) {
+    conds.push('o.course_type = ?');
+    params.push(c.courseType);
+  }
+  if (c.freeCourse) conds.push('o.has_free = 1');
+  if (c.courseCategoryId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_category WHERE category_id = ?)');
+    params.push(c.courseCategoryId);
+  }
+  if (c.tagId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_tag WHERE tag_id = ?)');
+    params.push(c.tagId);
+  }
+  if (c.searchText) {
+    conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
+    params.push(matchQuery(c.searchText));
+  }
+  const rows = svc.db
+    .prepare(
+      `SELECT id, latitude, longitude FROM org o ${conds.length ? `WHERE ${conds.join(' AND ')}` : ''}`,
+    )
+    .all(...params) as { id: number; latitude: number; longitude: number }[];
+  return rows
+    .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+const SHANGHAI_EDGE = { latitude: 31.05, longitude: 121.2 };
+
+const cases: [string, Case, typeof BEIJING, boolean][] = [
+  ['a common keyword in a city', { cityCode: '110100', searchText: '学' }, BEIJING, true],
+  [
+    'a two-character keyword in a city',
+    { cityCode: '310100', searchText: '英语' },
+    SHANGHAI_EDGE,
+    false,
+  ],
+  [
+    'a keyword with a course type',
+    { cityCode: '110100', searchText: '学', courseType: 1 },
+    BEIJING,
+    true,
+  ],
+  [
+    'two words and free courses',
+    { cityCode: '110100', searchText: '少儿 学', freeCourse: true },
+    BEIJING,
+    false,
+  ],
+  ['a category over all cities', { courseCategoryId: 1 }, BEIJING, true],
+  ['a category with a keyword', { courseCategoryId: 2, searchText: '学' }, SHANGHAI_EDGE, true],
+  ['a tag over all cities', { courseCategoryId: 1, tagId: 101 }, SHANGHAI_EDGE, false],
+  ['a whole city, no filter', { cityCode: '310100' }, SHANGHAI_EDGE, true],
+  [
+    'another city than the one the user is in',
+    { cityCode: '310100', searchText: '学' },
+    BEIJING,
+    true,
+  ],
+];
+
+for (const [name, c, at, wide] of cases) {
+  test(`nearest first, the same as sorting every match: ${name}`, async () => {
+    const all = expected(c, at);
+    if (wide) assert.ok(all.length > DIRECT_LIMIT, `only ${all.length} matches`);
+    assert.ok(all.length > 0);
+    for (const [currPage, pageSize] of [
+      [1, 20],
+      [3, 20],
+      [2, 50],
+    ] as const) {
+      const r = await svc.get(URLS.organizations + query({ ...c, ...at, currPage, pageSize }));
+      assert.equal(r.json.code, '0', JSON.stringify(r.json));
+      const want = all.slice((currPage - 1) * pageSize, currPage * pageSize);
+      assert.deepEqual(
+        r.json.data.map((o: any) => [o.id, o.distance]),
+        want.map((w) => [w.id, Math.round(w.km * 100) / 100]),
+        `page ${currPage} of ${pageSize}`,
+      );
+    }
+  });
+}
