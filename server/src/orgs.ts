@@ -70,7 +70,6 @@ interface CourseRow {
 
 type CourseSummaryRow = Pick<CourseRow, 'id' | 'org_id' | 'name' | 'price' | 'primary_image'>;
 
-const ALL_COLUMNS = 'o.*, i.*';
 // What a list row shows.
 const LIST_COLUMNS =
   'o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label, i.area, i.phone';
@@ -93,7 +92,7 @@ interface TagRow {
 
 // Below this many matches a list is sorted by distance directly; above it the search grows a box
 // around the user until it holds enough matches, so that no query reads every institution.
-export const DIRECT_LIMIT = 250;
+export const DIRECT_LIMIT = 100;
 // The first box is sized to hold about this many times the matches needed, were they spread
 // evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
 const FIRST_BOX_SHARE = 2;
@@ -427,11 +426,10 @@ export class OrgStore {
     return groupBy(rows, (r) => r.org_id);
   }
 
-  private orgRows<T extends keyof OrgRow>(ids: number[], columns = ALL_COLUMNS) {
+  private orgRow(id: number): OrgRow | undefined {
     return this.stmt(
-      `SELECT ${columns} FROM org o JOIN org_info i ON i.org_id = o.id
-        WHERE o.id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as Pick<OrgRow, T>[];
+      'SELECT o.*, i.* FROM org o JOIN org_info i ON i.org_id = o.id WHERE o.id = ?',
+    ).get(id) as OrgRow | undefined;
   }
 
   private courseSummary(c: CourseSummaryRow, url: ImageUrl) {
@@ -447,30 +445,42 @@ export class OrgStore {
     const page = this.listIds(q);
     const ids = page.map((p) => p.id);
     if (!ids.length) return [];
-    const orgs = new Map(this.orgRows<ListColumn>(ids, LIST_COLUMNS).map((r) => [r.id, r]));
-    const tags = this.tagsOf('org_tag', 'org_id', ids);
-    const courses = this.coursesOf(ids);
+    // One statement for the whole page: tags and courses come along as JSON, which keeps each
+    // value's own type (a price 80 stays a number, "80.00" a text).
+    const rows = this.stmt(
+      `SELECT ${LIST_COLUMNS},
+        (SELECT json_group_array(json_array(t.id, t.name) ORDER BY x.sort) FROM org_tag x
+          JOIN tag t ON t.id = x.tag_id WHERE x.org_id = o.id) AS tags,
+        (SELECT json_group_array(json_array(c.id, c.name, c.price, c.primary_image) ORDER BY c.sort)
+          FROM course c WHERE c.org_id = o.id) AS courses
+      FROM org o JOIN org_info i ON i.org_id = o.id WHERE o.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as (Pick<OrgRow, ListColumn> & { tags: string; courses: string })[];
+    const orgs = new Map(rows.map((r) => [r.id, r]));
     return page.map(({ id, distance }) => {
       const o = orgs.get(id)!;
+      const tags = JSON.parse(o.tags) as [number, string][];
+      const courses = JSON.parse(o.courses) as [number, string, number | string, string][];
       return {
         id: o.id,
         alias: o.alias,
         orgLogo: o.logo ? url(o.logo) : '',
         synopsis: o.synopsis,
-        courseTags: (tags.get(id) ?? []).map(({ id: tid, tagName }) => ({ id: tid, tagName })),
+        courseTags: tags.map(([tid, tagName]) => ({ id: tid, tagName })),
         courseTypeLabel: o.course_type_label,
         courseType: String(o.course_type),
         cityCode: o.city_code,
         area: o.area,
         ...(distance !== undefined ? { distance } : {}),
-        courses: (courses.get(id) ?? []).map((c) => this.courseSummary(c, url)),
+        courses: courses.map(([cid, name, price, image]) =>
+          this.courseSummary({ id: cid, org_id: id, name, price, primary_image: image }, url),
+        ),
         phone: o.phone,
       };
     });
   }
 
   detail(id: number, point: Point | undefined, url: ImageUrl) {
-    const o = this.orgRows<keyof OrgRow>([id])[0];
+    const o = this.orgRow(id);
     if (!o) return null;
     const tags = this.tagsOf('org_tag', 'org_id', [id]).get(id) ?? [];
     const courses = this.coursesOf([id]).get(id) ?? [];
