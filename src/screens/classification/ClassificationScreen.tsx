@@ -85,7 +85,8 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // Fills the card: on the web a card grows with its content, so a flex list would never scroll.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   body: { flex: 1, flexDirection: 'row', backgroundColor: Colors.pageGrey },
   rail: { width: s(95), flexGrow: 0, backgroundColor: Colors.railGrey },
   pane: { flex: 1, marginTop: 10, backgroundColor: Colors.white },

@@ -312,7 +312,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // Fills the card: on the web a card grows with its content, so a flex list would never scroll.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   body: { flex: 1 },
   listArea: { flex: 1, marginTop: BAR_HEIGHT },
 });
