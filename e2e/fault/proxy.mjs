@@ -152,7 +152,14 @@ export async function startFaultProxy({ upstream, webOrigins }) {
       const reply = await forward(req, requestBody);
       entry.status = reply.statusCode;
       res.writeHead(reply.statusCode, { ...upstreamHeaders(reply), ...corsHeaders(req) });
-      reply.pipe(res);
+      // Replies to posts are kept in the log, for the checks of what the service answered.
+      if (req.method === 'POST') {
+        const body = await readBody(reply);
+        entry.reply = body.toString('utf8');
+        res.end(body);
+      } else {
+        reply.pipe(res);
+      }
       return;
     }
     const wait = rule.delayMs ?? (rule.fault === 'delay' ? DEFAULT_DELAY_MS : 0);
