@@ -92,9 +92,8 @@ async function appendPage(listTestID: string, draws: ReturnType<typeof drawsOf>[
 const load = <T extends object>(path: string) => jest.requireActual<T>(path);
 type Screens = {
   search: typeof import('../../src/screens/search/SearchScreen');
-  searchRow: typeof import('../../src/screens/search/SearchResultRow');
   home: typeof import('../../src/screens/home/HomeScreen');
-  homeRow: typeof import('../../src/screens/home/HomeSchoolRow');
+  boundRow: typeof import('../../src/components/BoundSchoolRow');
   row: typeof import('../../src/components/SchoolListRow');
 };
 
@@ -106,8 +105,7 @@ test.each([
     route: 'ScreenSearch',
     params: { location: null, searchNow: true },
     screen: () => load<Screens['search']>('../../src/screens/search/SearchScreen').SearchScreen,
-    wrapper: () =>
-      load<Screens['searchRow']>('../../src/screens/search/SearchResultRow').SearchResultRow,
+    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
   },
   {
     name: 'homeAppend',
@@ -115,7 +113,7 @@ test.each([
     route: 'ScreenHome',
     params: undefined,
     screen: () => load<Screens['home']>('../../src/screens/home/HomeScreen').HomeScreen,
-    wrapper: () => load<Screens['homeRow']>('../../src/screens/home/HomeSchoolRow').HomeSchoolRow,
+    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
   },
 ])('$name', async ({ name, list, route, params, screen: screenOf, wrapper }) => {
   const row = load<Screens['row']>('../../src/components/SchoolListRow').SchoolListRow;

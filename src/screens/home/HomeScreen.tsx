@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ScreenProps, SelectedCity } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
+import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
 import { SearchButton } from '../../components/SearchButton';
@@ -24,7 +25,6 @@ import { equalsByValue, isEmpty, listOf, recordOf, textOf } from '../../service/
 import { Colors, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
-import { HomeSchoolRow } from './HomeSchoolRow';
 import { LocationFailPanel } from './LocationFailPanel';
 
 function queryFor(location: LocationInfo | null, currPage: number): HomeOrganizationsQuery {
@@ -237,9 +237,9 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
 
   const renderItem = useCallback(
     ({ item, index }: { item: OrganizationSummary; index: number }) => (
-      <HomeSchoolRow
+      <BoundSchoolRow
         school={item}
-        first={index === 0}
+        style={index === 0 ? styles.firstRow : undefined}
         onItemPress={onItemPress}
         onTelPress={onTelPress}
         onCoursePress={onCoursePress}
@@ -319,6 +319,7 @@ const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
   list: { flex: 1, backgroundColor: Colors.pageGrey },
+  firstRow: { borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' },
   footer: { height: 40, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: s(14), color: Colors.textGrey },
 });

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BackButton } from '../../components/BackButton';
 import { CallSheet } from '../../components/CallSheet';
+import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -26,7 +27,6 @@ import { FilterBar } from './FilterBar';
 import { BAR_HEIGHT } from './filterMetrics';
 import { SearchBox } from './SearchBox';
 import { SearchEmptyState } from './SearchEmptyState';
-import { SearchResultRow } from './SearchResultRow';
 import { searchRefreshColors } from './searchRefresh';
 import {
   AllCategoriesEntry,
@@ -237,7 +237,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   );
 
   const onCoursePress = useCallback(
-    (schoolInfo: OrganizationSummary, courseId: Identifier) =>
+    (courseId: Identifier, schoolInfo: OrganizationSummary) =>
       navigation.push('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
     [navigation, fixed],
   );
@@ -249,8 +249,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 
   const renderItem = useCallback(
     ({ item }: { item: OrganizationSummary }) => (
-      <SearchResultRow
+      <BoundSchoolRow
         school={item}
+        style={styles.row}
         onItemPress={onItemPress}
         onTelPress={onTelPress}
         onCoursePress={onCoursePress}
@@ -316,4 +317,5 @@ const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   body: { flex: 1 },
   listArea: { flex: 1, marginTop: BAR_HEIGHT },
+  row: { backgroundColor: Colors.white },
 });

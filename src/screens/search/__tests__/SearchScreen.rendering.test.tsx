@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../../app/routes';
 import { SchoolListRow } from '../../../components/SchoolListRow';
 import { ApiService } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
-import { SearchResultRow } from '../SearchResultRow';
+import { BoundSchoolRow } from '../../../components/BoundSchoolRow';
 import { SearchScreen } from '../SearchScreen';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
@@ -26,7 +26,7 @@ const school = (id: number): OrganizationSummary => ({
 
 test('appending a page draws none of the result rows already shown again', async () => {
   const rows = drawsOf(SchoolListRow);
-  const wrappers = drawsOf(SearchResultRow);
+  const wrappers = drawsOf(BoundSchoolRow);
   jest
     .mocked(ApiService.getOrganizations)
     .mockResolvedValueOnce([1, 2, 3].map(school))
