@@ -24,8 +24,10 @@ const CONTROL_ROLES = new Set([
 const prop = (node, name) => node.properties?.find((p) => p.name === name)?.value?.value;
 
 /**
- * The controls of the page as the accessibility tree holds them: role, name, and a short
- * description of the element for a report. `unroled` lists focusable elements without a role.
+ * The controls of the page as the accessibility tree holds them, those a user can reach now:
+ * role, name, and a short description of the element for a report. Elements clipped away by
+ * their parents (the content of a closed sheet) are left out. `unroled` lists the focusable
+ * elements without a role, with the text a reader could still find inside them.
  */
 export async function readControls(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -41,11 +43,12 @@ export async function readControls(page) {
       const isControl = CONTROL_ROLES.has(role);
       const focusable = prop(node, 'focusable') === true;
       if (!isControl && !(focusable && (role === 'generic' || role === 'none'))) continue;
-      // Elements that the page hides (a closed sheet's content) are no controls to anyone.
-      if (prop(node, 'hidden') === true) continue;
-      const entry = { role, name, element: await describe(cdp, node.backendDOMNodeId) };
+      const element = await inspect(cdp, node.backendDOMNodeId);
+      if (!element?.shown) continue;
+      const entry = { role, name, element: element.description, text: element.text };
       if (isControl) controls.push(entry);
-      else unroled.push(entry);
+      // Taken out of the focus order (tabindex -1): no stop for a reader.
+      else if (element.tabIndex >= 0) unroled.push(entry);
     }
     return { controls, unroled };
   } finally {
@@ -53,38 +56,66 @@ export async function readControls(page) {
   }
 }
 
-async function describe(cdp, backendNodeId) {
-  if (!backendNodeId) return '';
+// Runs in the page, on the element.
+function elementFacts() {
+  let r = this.getBoundingClientRect();
+  let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  for (let e = this.parentElement; e; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (style.display === 'none' || style.visibility === 'hidden') box = null;
+    if (!box) break;
+    if (style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.overflow === 'clip') {
+      const p = e.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, p.left),
+        top: Math.max(box.top, p.top),
+        right: Math.min(box.right, p.right),
+        bottom: Math.min(box.bottom, p.bottom),
+      };
+    }
+  }
+  const shown = !!box && box.right - box.left > 0.5 && box.bottom - box.top > 0.5;
+  const img = this.querySelector('img');
+  const bg = [this, ...this.querySelectorAll('*')]
+    .map((e) => getComputedStyle(e).backgroundImage)
+    .find((b) => b && b !== 'none' && b.includes('url('));
+  const text = (this.innerText || '').replace(/\s+/g, ' ').trim();
+  const description = [
+    this.tagName.toLowerCase(),
+    this.getAttribute('data-testid') ? `testid=${this.getAttribute('data-testid')}` : '',
+    text ? `text="${text.slice(0, 40)}"` : '',
+    img ? `img=${(img.getAttribute('src') || '').split('/').pop().split('.')[0]}` : '',
+    !img && bg ? `bg=${bg.split('/').pop().split('.')[0]}` : '',
+    `at ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}x${Math.round(r.height)}`,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return { shown, text, description, tabIndex: this.tabIndex };
+}
+
+async function inspect(cdp, backendNodeId) {
+  if (!backendNodeId) return null;
   try {
     const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
     const { result } = await cdp.send('Runtime.callFunctionOn', {
       objectId: object.objectId,
       returnByValue: true,
-      functionDeclaration: `function () {
-        const r = this.getBoundingClientRect();
-        const img = this.querySelector('img');
-        const bg = [this, ...this.querySelectorAll('*')]
-          .map((e) => getComputedStyle(e).backgroundImage)
-          .find((b) => b && b !== 'none');
-        const text = (this.innerText || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
-        return [
-          this.tagName.toLowerCase(),
-          this.getAttribute('data-testid') ? 'testid=' + this.getAttribute('data-testid') : '',
-          text ? 'text="' + text + '"' : '',
-          img ? 'img=' + (img.getAttribute('src') || '').split('/').pop().slice(0, 60) : '',
-          !img && bg ? 'bg=' + bg.split('/').pop().slice(0, 60) : '',
-          'at ' + Math.round(r.x) + ',' + Math.round(r.y) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height),
-        ].filter(Boolean).join(' ');
-      }`,
+      functionDeclaration: elementFacts.toString(),
     });
     return result.value;
   } catch {
-    return '';
+    return null;
   }
 }
 
-/** The controls a screen reader could not name, as report lines. */
+/**
+ * What a screen reader could not say, as report lines: controls without a name, and focusable
+ * elements without a role that hold no text either.
+ */
 export async function unnamedControls(page) {
-  const { controls } = await readControls(page);
-  return controls.filter((c) => !c.name).map((c) => `${c.role}: ${c.element}`);
+  const { controls, unroled } = await readControls(page);
+  return [
+    ...controls.filter((c) => !c.name).map((c) => `${c.role} without a name: ${c.element}`),
+    ...unroled.filter((c) => !c.text).map((c) => `focusable, no role, no text: ${c.element}`),
+  ];
 }

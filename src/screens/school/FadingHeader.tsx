@@ -95,7 +95,13 @@ export function FadingHeader({
       ]}
     >
       <StatusBar translucent backgroundColor={Colors.transparent} barStyle="dark-content" />
-      <TouchableWithoutFeedback onPress={showHeader ? onTitlePress : undefined}>
+      {/* The bar's tap is a shortcut to the top, no control of its own: a screen reader stops
+          at the back button and reads the title instead of landing on a nameless bar. */}
+      <TouchableWithoutFeedback
+        accessible={false}
+        focusable={false}
+        onPress={showHeader ? onTitlePress : undefined}
+      >
         <View style={styles.bar} testID="detail-header-bar">
           {showHeader ? (
             <AppText style={styles.title} numberOfLines={1}>

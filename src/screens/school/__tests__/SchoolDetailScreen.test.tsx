@@ -232,6 +232,13 @@ test.each([
   expect(screen.getByTestId('detail-header')).toHaveStyle({ backgroundColor: colour });
 });
 
+test('a screen reader stops at the header back button, not at the bar around it', async () => {
+  await openSchool({});
+  expect(screen.getByTestId('detail-header-bar')).toHaveProp('accessible', false);
+  expect(screen.getByTestId('detail-header-bar')).toHaveProp('focusable', false);
+  expect(header().getByLabelText('返回')).toBeTruthy();
+});
+
 test('the header lies above the sheets', async () => {
   await openSchool({});
   expect(screen.getByTestId('detail-header')).toHaveStyle({ zIndex: 1000 });
