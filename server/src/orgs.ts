@@ -130,8 +130,6 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 
 const coord = (v: number, asText: number) => (asText ? v.toFixed(6) : v);
 
-const SEARCH_KEY = '@key';
-
 // Within a city the keyword is looked up among that city's own grams.
 function textMatch(f: OrgFilter): { table: string; query: string } | null {
   if (f.keyword === undefined || f.keyword.trim() === '') return null;
