@@ -85,15 +85,15 @@ function openLink(href: string) {
   Linking.openURL(href).catch(() => undefined);
 }
 
+function inlineLook(node: Extract<HtmlNode, { kind: 'inline' }>): TextStyle {
+  return Object.assign({}, ...node.marks.map((m) => MARK_STYLE[m]), styleOf(node.style));
+}
+
 function renderInline(node: HtmlNode, key: string): ReactNode {
   if (node.kind === 'text') return node.text;
   if (node.kind === 'break') return '\n';
   if (node.kind !== 'inline') return null;
-  const style: TextStyle = Object.assign(
-    {},
-    ...node.marks.map((m) => MARK_STYLE[m]),
-    styleOf(node.style),
-  );
+  const style = inlineLook(node);
   const href = node.href;
   const children = node.children.map((c, i) => renderInline(c, `${key}.${i}`));
   if (href) {
@@ -193,12 +193,7 @@ function renderFlow(nodes: HtmlNode[], ctx: Context, key: string): ReactNode[] {
 function renderBlock(node: HtmlNode, ctx: Context, key: string): ReactNode[] {
   if (node.kind === 'inline') {
     // An inline element around blocks only passes its looks on to them.
-    const marks: TextStyle = Object.assign(
-      {},
-      ...node.marks.map((m) => MARK_STYLE[m]),
-      styleOf(node.style),
-    );
-    return renderFlow(node.children, { ...ctx, text: { ...ctx.text, ...marks } }, key);
+    return renderFlow(node.children, { ...ctx, text: { ...ctx.text, ...inlineLook(node) } }, key);
   }
   if (node.kind === 'image') {
     return [<HtmlImage key={key} {...node} maxWidth={ctx.width} />];
