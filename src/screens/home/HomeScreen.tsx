@@ -296,8 +296,6 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
         onEndReached={getHomeOrganizationsMore}
-        // A phone screen shows about three rows under the header; draw those first, the rest later.
-        initialNumToRender={4}
       />
     );
   }
