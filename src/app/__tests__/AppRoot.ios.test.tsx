@@ -7,6 +7,7 @@ import { statusBarTop } from '../statusBarTop';
 import { STATUS_BAR_WAIT_MS } from '../useStatusBarReady.ios';
 
 jest.mock('../AppNavigator', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
   const { Text: MockText } = require('react-native');
   // The header reads the stored height on its first draw.
   const { statusBarTop: top } = jest.requireActual('../statusBarTop');

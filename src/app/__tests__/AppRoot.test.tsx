@@ -4,6 +4,7 @@ import { AppRoot } from '../AppRoot';
 import { getStoredStatusBarHeight } from '../statusBarHeight';
 
 jest.mock('../AppNavigator', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
   const { Text: MockText } = require('react-native');
   return { AppNavigator: () => <MockText>navigator</MockText> };
 });

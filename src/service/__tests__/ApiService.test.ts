@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
 import { startTestServer } from './testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
