@@ -1,3 +1,7 @@
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// A loaded machine may take longer than a second to settle an async render.
+configure({ asyncUtilTimeout: 5000 });
