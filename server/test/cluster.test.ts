@@ -25,11 +25,13 @@ const alive = (pid: number) => {
   }
 };
 
+// The primary's node children; tsx may also run an esbuild helper beside them.
 const workerPids = () =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
     .split('\n')
-    .map((l) => Number(l.trim()))
-    .filter(Boolean);
+    .map((l) => l.trim().split(/\s+/))
+    .filter(([pid, comm]) => pid && comm !== 'esbuild')
+    .map(([pid]) => Number(pid));
 
 // Each request on its own connection, so that the primary hands them to the workers in turn.
 function request(method: string, p: string, body?: string) {
