@@ -1,13 +1,15 @@
 // The fault suite's case table: one case per fault kind for each screen that uses an endpoint.
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
 import { launchChromium } from '../lib/app.mjs';
 import { FAULT_KINDS } from './faults.mjs';
 import { openFaultSession } from './session.mjs';
 
-// Pages at once; each is a browser context of its own with a fault session of its own.
-const CONCURRENCY = 4;
+// Pages at once, each a browser context with a fault session of its own. Most of a case is
+// waiting (held replies, time-outs, toasts), so a few more pages than half the cores is cheap.
+export const CASE_CONCURRENCY = Math.max(2, Math.min(8, Math.ceil(os.availableParallelism() / 2)));
 
 export const Paths = {
   navigation: '/api/console/main/getNavigation',
@@ -21,18 +23,24 @@ export const Paths = {
   regeo: '/v3/geocode/regeo',
 };
 
-let browser;
+let launched = null;
+let hooked = false;
 
-/** The file's browser, launched once for all its cases. */
+/** The file's browser, launched once for all its cases and closed after them. */
 export function sharedBrowser() {
-  before(async () => {
-    browser ??= await launchChromium();
-  });
-  after(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
-  return () => browser;
+  if (!hooked) {
+    hooked = true;
+    before(async () => {
+      launched ??= launchChromium();
+      await launched;
+    });
+    after(async () => {
+      const browser = await launched;
+      launched = null;
+      await browser?.close();
+    });
+  }
+  return () => launched;
 }
 
 /**
@@ -42,11 +50,11 @@ export function sharedBrowser() {
  */
 export function faultCases({ endpoint, screen, path, faults, drive, kinds = FAULT_KINDS }) {
   const getBrowser = sharedBrowser();
-  describe(`${endpoint} on ${screen}`, { concurrency: CONCURRENCY }, () => {
+  describe(`${endpoint} on ${screen}`, { concurrency: CASE_CONCURRENCY }, () => {
     for (const kind of kinds) {
       test(`[${kind}] ${endpoint} on ${screen}`, async () => {
         const rules = faults ? faults(kind) : [{ path, fault: kind }];
-        const session = await openFaultSession(getBrowser(), { faults: rules });
+        const session = await openFaultSession(await getBrowser(), { faults: rules });
         try {
           await drive(session, kind);
           assert.deepEqual(session.crashes(), [], 'uncaught errors or error-boundary hits');

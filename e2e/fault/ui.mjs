@@ -130,3 +130,44 @@ export async function expectNoSheet(page) {
     timeout: 5000,
   });
 }
+
+// Runs in the page: the list's scroller jumps to its end, as after a fling.
+function flingToEnd(list) {
+  const scroller = [list, ...list.querySelectorAll('*')].find(
+    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+  );
+  if (scroller) scroller.scrollTop = scroller.scrollHeight;
+}
+
+/**
+ * Scrolls `list` up a little and then down in steps, as a finger would, until the proxy has seen
+ * a request to `path` after `since` (a log position; default: now) that `match`es; resolves with
+ * it once answered.
+ */
+export async function scrollUntilRequest(session, list, path, match, since = undefined) {
+  const { page } = session;
+  since ??= (await session.log()).at(-1)?.seq ?? 0;
+  const fresh = (e) => e.seq > since && e.path === path && match(e);
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  await page.mouse.wheel(0, -2400);
+  for (let step = 0; step < 80; step += 1) {
+    // A long list (a thousand rows) takes a fling, not a finger's worth of steps.
+    if (step % 20 === 19) await list.evaluate(flingToEnd);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(50);
+    if (step % 4 === 3 && (await session.log()).some(fresh)) break;
+  }
+  return waitForRequest(session, path, fresh);
+}
+
+/** A fling down a long list draws more of it: the list is still alive under a thousand rows. */
+export async function expectFlingDrawsMore(page, list) {
+  const height = () => list.evaluate((l) => l.scrollHeight);
+  const before = await height();
+  await list.evaluate(flingToEnd);
+  await page.waitForTimeout(1000);
+  await list.evaluate(flingToEnd);
+  await page.waitForTimeout(1000);
+  assert.ok((await height()) > before, 'the list draws further rows as it is scrolled');
+}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { readControls, unnamedControls } from '../fault/a11y.mjs';
-import { Paths, sharedBrowser } from '../fault/cases.mjs';
+import { CASE_CONCURRENCY, Paths, sharedBrowser } from '../fault/cases.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 import {
   control,
@@ -164,7 +164,9 @@ const SCREENS = [
     async (s) => {
       await toSchool(s);
       await openSheetFrom(s.page, '预约试听');
-      await shownSheet(s.page).getByPlaceholder('请输入手机号').fill('13912345678');
+      await shownSheet(s.page)
+        .getByPlaceholder('请输入手机号')
+        .fill(`1365550${String(process.pid % 10_000).padStart(4, '0')}`);
       await tap(s.page, sheetControl(s.page, '确认预约'));
       await waitForText(s.page, '预约成功');
     },
@@ -181,21 +183,26 @@ const SCREENS = [
   ],
 ];
 
-describe('every control has a name a screen reader can say', { concurrency: 4 }, () => {
-  for (const [screen, options, reach, labels] of SCREENS) {
-    test(`${screen}`, async () => {
-      const s = await openFaultSession(getBrowser(), options);
-      try {
-        await reach(s);
-        const unnamed = await unnamedControls(s.page);
-        assert.deepEqual(unnamed, [], `${screen}: controls a screen reader cannot name`);
-        const { controls } = await readControls(s.page);
-        const names = new Set(controls.map((c) => c.name));
-        for (const label of labels) assert.ok(names.has(label), `${screen}: no control "${label}"`);
-        assert.deepEqual(s.crashes(), []);
-      } finally {
-        await s.close();
-      }
-    });
-  }
-});
+describe(
+  'every control has a name a screen reader can say',
+  { concurrency: CASE_CONCURRENCY },
+  () => {
+    for (const [screen, options, reach, labels] of SCREENS) {
+      test(`${screen}`, async () => {
+        const s = await openFaultSession(await getBrowser(), options);
+        try {
+          await reach(s);
+          const unnamed = await unnamedControls(s.page);
+          assert.deepEqual(unnamed, [], `${screen}: controls a screen reader cannot name`);
+          const { controls } = await readControls(s.page);
+          const names = new Set(controls.map((c) => c.name));
+          for (const label of labels)
+            assert.ok(names.has(label), `${screen}: no control "${label}"`);
+          assert.deepEqual(s.crashes(), []);
+        } finally {
+          await s.close();
+        }
+      });
+    }
+  },
+);

@@ -5,11 +5,13 @@ import { faultCases, Paths } from '../fault/cases.mjs';
 import {
   control,
   DATA_KINDS,
+  expectFlingDrawsMore,
   expectOutcomeToast,
   FAILURE_TOAST,
   goBack,
   locatedHome,
   replay,
+  scrollUntilRequest,
   tap,
   tapText,
   text,
@@ -79,17 +81,18 @@ faultCases({
     const { page } = s;
     const first = await locatedHome(s);
     const list = page.getByTestId('home-list');
-    await list.hover();
-    await page.mouse.wheel(0, 20_000);
-    await waitForRequest(s, Paths.organizations, (e) => e.query.includes('currPage=2'));
+    const page2 = (e) => e.query.includes('currPage=2');
+    const faulted = await scrollUntilRequest(s, list, Paths.organizations, page2);
     await expectOutcomeToast(page, kind);
     // The rows shown stay, whatever the further page brought.
-    assert.ok((await page.getByText(first[0].alias, { exact: true }).count()) > 0);
-    await page.mouse.wheel(0, 20_000);
-    await waitForRequest(
-      s,
-      Paths.organizations,
-      (e) => e.query.includes('currPage=2') && e.fault === null,
-    );
+    assert.ok((await list.getByText(first[0].alias, { exact: true }).count()) > 0);
+    if (kind === 'list-1000') {
+      // The end of a thousand appended rows is far: the list must still scroll and draw.
+      await expectFlingDrawsMore(page, list);
+      return;
+    }
+    // Paging goes on: page 2 again, now from the service, or page 3 after rows it did append.
+    const onward = (e) => (page2(e) && e.fault === null) || e.query.includes('currPage=3&');
+    await scrollUntilRequest(s, list, Paths.organizations, onward, faulted.seq);
   },
 });

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { Paths, sharedBrowser } from '../fault/cases.mjs';
+import { CASE_CONCURRENCY, Paths, sharedBrowser } from '../fault/cases.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 import {
   control,
@@ -35,7 +35,7 @@ const appWarnings = (lines) => lines.filter((l) => !/Failed to load resource|net
 /** A case on a page of its own, checked for crashes and app warnings at the end. */
 function raceCase(name, rules, drive) {
   test(name, async () => {
-    const s = await openFaultSession(getBrowser(), { faults: rules });
+    const s = await openFaultSession(await getBrowser(), { faults: rules });
     try {
       await drive(s);
       assert.deepEqual(s.crashes(), [], 'uncaught errors or error-boundary hits');
@@ -72,7 +72,7 @@ const openSearch = async (page) => {
 };
 const openClassification = (page) => tap(page, control(page, '全部分类'));
 
-describe('leaving a screen before its reply', { concurrency: 4 }, () => {
+describe('leaving a screen before its reply', { concurrency: CASE_CONCURRENCY }, () => {
   for (const [screen, path, open] of [
     ['school detail', Paths.organizationDetail, openSchool],
     ['course detail', Paths.courseDetail, openCourse],

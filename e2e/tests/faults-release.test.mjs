@@ -53,7 +53,7 @@ faultCases({
 const getBrowser = sharedBrowser();
 
 test('the same release, passed through unbent, is offered', async () => {
-  const s = await openFaultSession(getBrowser(), { faults: releaseFaults('pass') });
+  const s = await openFaultSession(await getBrowser(), { faults: releaseFaults('pass') });
   try {
     await text(s.page, NOTICE).waitFor({ timeout: 20_000 });
     await text(s.page, '最新版本 9.9.9').waitFor();

@@ -5,9 +5,11 @@ import { faultCases, Paths } from '../fault/cases.mjs';
 import {
   control,
   DATA_KINDS,
+  expectFlingDrawsMore,
   expectOutcomeToast,
   goBack,
   locatedHome,
+  scrollUntilRequest,
   searchFor,
   tap,
   text,
@@ -128,19 +130,18 @@ faultCases({
     const first = resultRows(page).first();
     await first.waitFor({ timeout: 12_000 });
     const rowsBefore = await resultRows(page).count();
-    await results(page).hover();
-    await page.mouse.wheel(0, 30_000);
-    await waitForRequest(s, Paths.organizations, (e) =>
-      e.query.includes('currPage=2&pageSize=20&searchText='),
-    );
+    const page2 = (e) => e.query.includes('currPage=2&pageSize=20&searchText=');
+    const faulted = await scrollUntilRequest(s, results(page), Paths.organizations, page2);
     await expectOutcomeToast(page, kind);
     // The rows shown stay.
     assert.ok((await resultRows(page).count()) >= rowsBefore, 'the shown rows stay');
-    await page.mouse.wheel(0, 30_000);
-    await waitForRequest(
-      s,
-      Paths.organizations,
-      (e) => e.query.includes('currPage=2&pageSize=20&searchText=') && e.fault === null,
-    );
+    if (kind === 'list-1000') {
+      // The end of a thousand appended rows is far: the list must still scroll and draw.
+      await expectFlingDrawsMore(page, results(page));
+      return;
+    }
+    // Paging goes on: page 2 again, now from the service, or page 3 after rows it did append.
+    const onward = (e) => (page2(e) && e.fault === null) || e.query.includes('currPage=3&');
+    await scrollUntilRequest(s, results(page), Paths.organizations, onward, faulted.seq);
   },
 });
