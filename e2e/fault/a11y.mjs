@@ -27,7 +27,8 @@ const prop = (node, name) => node.properties?.find((p) => p.name === name)?.valu
  * The controls of the page as the accessibility tree holds them, those a user can reach now:
  * role, name, and a short description of the element for a report. Elements clipped away by
  * their parents (the content of a closed sheet) are left out. `unroled` lists the focusable
- * elements without a role, with the text a reader could still find inside them.
+ * elements without a role, with the text a reader could still find inside them; `hidden` the
+ * controls that the tree still offers although the page shows nothing of them.
  */
 export async function readControls(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -36,6 +37,7 @@ export async function readControls(page) {
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
     const controls = [];
     const unroled = [];
+    const hidden = [];
     for (const node of nodes) {
       if (node.ignored) continue;
       const role = node.role?.value ?? '';
@@ -44,37 +46,34 @@ export async function readControls(page) {
       const focusable = prop(node, 'focusable') === true;
       if (!isControl && !(focusable && (role === 'generic' || role === 'none'))) continue;
       const element = await inspect(cdp, node.backendDOMNodeId);
-      if (!element?.shown) continue;
+      if (!element) continue;
       const entry = { role, name, element: element.description, text: element.text };
+      if (!element.shown) {
+        if (isControl) hidden.push(entry);
+        continue;
+      }
       if (isControl) controls.push(entry);
       // Taken out of the focus order (tabindex -1): no stop for a reader.
       else if (element.tabIndex >= 0) unroled.push(entry);
     }
-    return { controls, unroled };
+    return { controls, unroled, hidden };
   } finally {
     await cdp.detach();
   }
 }
 
-// Runs in the page, on the element.
+// Runs in the page, on the element. It counts as hidden when it, or a parent that clips it, has
+// collapsed to no size (a closed sheet or panel); rows scrolled out of view are still there.
 function elementFacts() {
-  let r = this.getBoundingClientRect();
-  let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  for (let e = this.parentElement; e; e = e.parentElement) {
+  const r = this.getBoundingClientRect();
+  let shown = r.width > 0.5 && r.height > 0.5;
+  for (let e = this.parentElement; e && shown; e = e.parentElement) {
     const style = getComputedStyle(e);
-    if (style.display === 'none' || style.visibility === 'hidden') box = null;
-    if (!box) break;
-    if (style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.overflow === 'clip') {
-      const p = e.getBoundingClientRect();
-      box = {
-        left: Math.max(box.left, p.left),
-        top: Math.max(box.top, p.top),
-        right: Math.min(box.right, p.right),
-        bottom: Math.min(box.bottom, p.bottom),
-      };
-    }
+    if (style.display === 'none' || style.visibility === 'hidden') shown = false;
+    const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const box = e.getBoundingClientRect();
+    if (clips && (box.width < 0.5 || box.height < 0.5)) shown = false;
   }
-  const shown = !!box && box.right - box.left > 0.5 && box.bottom - box.top > 0.5;
   const img = this.querySelector('img');
   const bg = [this, ...this.querySelectorAll('*')]
     .map((e) => getComputedStyle(e).backgroundImage)

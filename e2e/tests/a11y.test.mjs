@@ -194,7 +194,12 @@ describe(
           await reach(s);
           const unnamed = await unnamedControls(s.page);
           assert.deepEqual(unnamed, [], `${screen}: controls a screen reader cannot name`);
-          const { controls } = await readControls(s.page);
+          const { controls, hidden } = await readControls(s.page);
+          assert.deepEqual(
+            hidden.map((c) => `${c.role} "${c.name}": ${c.element}`),
+            [],
+            `${screen}: controls a screen reader reaches although the screen hides them`,
+          );
           const names = new Set(controls.map((c) => c.name));
           for (const label of labels)
             assert.ok(names.has(label), `${screen}: no control "${label}"`);

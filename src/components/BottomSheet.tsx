@@ -89,7 +89,12 @@ export function BottomSheet({
   );
 
   return (
-    <Animated.View testID="bottom-sheet-layer" style={[styles.layer, { height: layerHeight }]}>
+    // A closed sheet keeps its content, collapsed: screen readers must not reach into it.
+    <Animated.View
+      testID="bottom-sheet-layer"
+      aria-hidden={!visiable}
+      style={[styles.layer, { height: layerHeight }]}
+    >
       <Pressable
         style={styles.dismiss}
         accessibilityRole="button"

@@ -8,7 +8,10 @@ const CONTENT = 200;
 const LAYER = AppConfig.screenHeight + (StatusBar.currentHeight ?? 0);
 
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  // A closed sheet is hidden from screen readers, not from these measurements.
+  return StyleSheet.flatten(
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.style,
+  );
 }
 const layerHeight = () => styleOf('bottom-sheet-layer').height as number;
 const contentHeight = () => styleOf('bottom-sheet-content').height as number;
@@ -40,6 +43,15 @@ test('a sheet created hidden has no height at all until it is shown', async () =
   await advance(300);
   expect(layerHeight()).toBe(LAYER);
   expect(contentHeight()).toBe(CONTENT);
+});
+
+test('a closed sheet is hidden from screen readers, an open one is not', async () => {
+  const { rerender } = await render(sheet({}));
+  expect(screen.queryByText('内容')).toBeNull();
+  expect(screen.getByText('内容', { includeHiddenElements: true })).toBeTruthy();
+  await rerender(sheet({ visiable: true }));
+  expect(screen.getByText('内容')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
 });
 
 test('showing covers the screen within 1 ms, then grows the content over 250 ms', async () => {

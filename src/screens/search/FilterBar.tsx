@@ -106,7 +106,12 @@ export function FilterBar({
           onItemPress={() => onTabPress(2)}
         />
       </View>
-      <Animated.View testID="filter-panel" style={[styles.panel, { height: panelHeight }]}>
+      {/* The panel stays while the bar is closed, folded away: no screen reader may reach it. */}
+      <Animated.View
+        testID="filter-panel"
+        aria-hidden={!isOpen}
+        style={[styles.panel, { height: panelHeight }]}
+      >
         {tabIndex === 1 ? (
           <CourseTypePanel courseTypeItem={defaultCourseType} onSelected={onCourseTypeSelected} />
         ) : (

@@ -145,7 +145,8 @@ test('"导航" and the map sheet appear only once the map module offers apps', a
   expect(screen.queryByText('导航')).toBeNull();
   await act(async () => answer([{ title: '高德地图', url: 'amapuri://route/plan/?dlat=1' }]));
   expect(screen.getByText('导航')).toBeTruthy();
-  expect(screen.getByText('高德地图')).toBeTruthy();
+  // The map sheet is there, closed (so hidden from screen readers).
+  expect(screen.getByText('高德地图', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a map answer after the screen was removed changes nothing', async () => {

@@ -53,7 +53,8 @@ const categoryRows = () => within(screen.getByTestId('category-panel-categories'
 const tagRows = () => within(screen.getByTestId('category-panel-tags'));
 const tagColour = (text: string) => colourIn(screen.getByTestId('category-panel-tags'), text);
 const barHeight = () => styleOf(screen.getByTestId('filter-bar')).height;
-const panelHeight = () => styleOf(screen.getByTestId('filter-panel')).height;
+const panelHeight = () =>
+  styleOf(screen.getByTestId('filter-panel', { includeHiddenElements: true })).height;
 
 async function advance(ms: number) {
   await act(async () => {
@@ -205,6 +206,15 @@ test.each([
   expect(screen.getAllByText(shown)).toHaveLength(2);
 });
 
+test('the folded panel is hidden from screen readers while the bar is closed', async () => {
+  await render(bar({}));
+  expect(screen.queryByRole('button', { name: '全部' })).toBeNull();
+  await fireEvent.press(categoryTab());
+  expect(screen.getAllByRole('button', { name: '全部' }).length).toBeGreaterThan(0);
+  await fireEvent.press(categoryTab());
+  expect(screen.queryByRole('button', { name: '全部' })).toBeNull();
+});
+
 test('open, switch and close follow the state table', async () => {
   await render(bar({}));
   expect(barHeight()).toBe(s(50));
@@ -347,7 +357,9 @@ test('with no categories the category tab opens a bare panel and a second tap cl
   await fireEvent.press(categoryTab());
   await advance(200);
   expect(panelHeight()).toBeCloseTo(s(430));
-  expect(styleOf(screen.getByTestId('filter-panel')).backgroundColor).toBe(Colors.filterPanel);
+  expect(
+    styleOf(screen.getByTestId('filter-panel', { includeHiddenElements: true })).backgroundColor,
+  ).toBe(Colors.filterPanel);
   expect(screen.queryAllByRole('button')).toHaveLength(0);
   await fireEvent.press(categoryTab());
   expect(barHeight()).toBe(s(50));
