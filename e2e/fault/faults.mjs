@@ -17,19 +17,8 @@ export const FAULT_KINDS = [
   'reset',
 ];
 
-/** Kinds that take the service's reply and change it; the others need no reply from it. */
-export const NEEDS_UPSTREAM = new Set([
-  'non-json',
-  'code-number-0',
-  'code-1-no-message',
-  'data-missing',
-  'object-for-list',
-  'text-for-number',
-  'null-items',
-  'list-1000',
-  'delay',
-  'lost-reply',
-]);
+/** Kinds answered without asking the service; every other kind bends the service's reply. */
+export const FIXED_KINDS = new Set(['html-502', 'status-204', 'status-404', 'reset']);
 
 /** Longer than the app's 5000 ms request time-out. */
 export const DEFAULT_DELAY_MS = 6000;

@@ -7,10 +7,17 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
-import { bendReply, DEFAULT_DELAY_MS, fixedReply, NEEDS_UPSTREAM } from './faults.mjs';
+import { bendReply, DEFAULT_DELAY_MS, FAULT_KINDS, fixedReply, FIXED_KINDS } from './faults.mjs';
 
 const SESSION_TOKEN = /tarmiven-fault\/([\w-]+)/;
 const LOG_LIMIT = 5000;
+// Kinds that start from the service's reply (or a rule's `base`): the bent ones, a plain pass
+// (held by `delayMs`), and a reply lost after the service did the work.
+const BENT_KINDS = new Set([
+  ...FAULT_KINDS.filter((k) => !FIXED_KINDS.has(k)),
+  'pass',
+  'lost-reply',
+]);
 
 export const sessionUserAgent = (base, session) => `${base} tarmiven-fault/${session}`;
 
@@ -171,7 +178,7 @@ export async function startFaultProxy({ upstream, webOrigins }) {
       return;
     }
     const fixed = fixedReply(rule.fault);
-    if (fixed || (!NEEDS_UPSTREAM.has(rule.fault) && rule.fault !== 'pass')) {
+    if (fixed || !BENT_KINDS.has(rule.fault)) {
       if (!fixed) throw new Error(`unknown fault ${rule.fault}`);
       await waitOut();
       entry.status = fixed.status;

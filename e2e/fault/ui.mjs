@@ -1,6 +1,8 @@
 // Small moves and looks on the app's pages, shared by the fault and accessibility suites.
 import assert from 'node:assert/strict';
 
+import Database from 'better-sqlite3';
+
 import { ZERO_CODE_MESSAGE } from './faults.mjs';
 
 export const NETWORK_FAILURE = '网络出现问题';
@@ -170,4 +172,21 @@ export async function expectFlingDrawsMore(page, list) {
   await list.evaluate(flingToEnd);
   await page.waitForTimeout(1000);
   assert.ok((await height()) > before, 'the list draws further rows as it is scrolled');
+}
+
+/** An offline institution with courses from a list reply, for the screens that show it all. */
+export function offlineWithCourses(list) {
+  const found = list.find((o) => o.courseType === '1' && o.courses?.length);
+  assert.ok(found, 'no offline institution with courses on the first page');
+  return found;
+}
+
+/** The bookings the service stored for `phone`, read from its database file. */
+export function storedBookings(phone) {
+  const db = new Database(process.env.E2E_DB_PATH, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT id, org_id, course_id FROM booking WHERE phone = ?').all(phone);
+  } finally {
+    db.close();
+  }
 }

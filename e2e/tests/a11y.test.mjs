@@ -10,6 +10,7 @@ import {
   control,
   FAIL_PANEL_TEXT,
   locatedHome,
+  offlineWithCourses,
   searchFor,
   sheetControl,
   shownSheet,
@@ -25,10 +26,6 @@ const RELEASE = {
   message: '',
   data: { version: '9.9.9', forceUpdate: 'false', upgradePoint: '修复已知问题', apkUrl: '' },
 };
-
-function offlineWithCourses(list) {
-  return list.find((o) => o.courseType === '1' && o.courses?.length) ?? list[0];
-}
 
 async function toSchool(s) {
   const school = offlineWithCourses(await locatedHome(s));

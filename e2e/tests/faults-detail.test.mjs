@@ -1,8 +1,6 @@
 // Bad replies on the institution and course screens: their records and the booking.
 import assert from 'node:assert/strict';
 
-import Database from 'better-sqlite3';
-
 import { faultCases, Paths } from '../fault/cases.mjs';
 import {
   control,
@@ -12,8 +10,10 @@ import {
   FAILURE_TOAST,
   goBack,
   locatedHome,
+  offlineWithCourses,
   sheetControl,
   shownSheet,
+  storedBookings,
   tap,
   tapText,
   text,
@@ -23,13 +23,6 @@ import {
 
 const schoolColumn = (page) => page.getByTestId('school-detail-scroll').locator('visible=true');
 const courseColumn = (page) => page.getByTestId('course-detail-scroll').locator('visible=true');
-
-/** An offline institution of the home list with courses, for the screens that show them all. */
-function offlineWithCourses(list) {
-  const found = list.find((o) => o.courseType === '1' && o.courses?.length);
-  assert.ok(found, 'no offline institution with courses on the first page');
-  return found;
-}
 
 async function openSchool(s) {
   const school = offlineWithCourses(await locatedHome(s));
@@ -100,16 +93,6 @@ let phones = 0;
 function newPhone() {
   phones += 1;
   return `139${String((process.pid % 10_000) * 10_000 + phones).padStart(8, '0')}`;
-}
-
-/** The bookings the service stored for `phone`. */
-function storedBookings(phone) {
-  const db = new Database(process.env.E2E_DB_PATH, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT org_id, course_id FROM booking WHERE phone = ?').all(phone);
-  } finally {
-    db.close();
-  }
 }
 
 /** Opens the booking sheet, enters `phone` unless it is already there, and confirms. */

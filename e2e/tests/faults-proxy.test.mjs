@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchChromium } from '../lib/app.mjs';
-import { LONG_LIST, ZERO_CODE_MESSAGE } from '../fault/faults.mjs';
+import { FAULT_KINDS, LONG_LIST, ZERO_CODE_MESSAGE } from '../fault/faults.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 
 const CITIES = '/api/console/main/getCities';
@@ -81,20 +81,7 @@ test('a form post passes the preflight-free path and reaches the service', async
 
 test('each fault reaches the page in its own shape', async () => {
   const seen = {};
-  for (const fault of [
-    'non-json',
-    'html-502',
-    'status-204',
-    'status-404',
-    'code-number-0',
-    'code-1-no-message',
-    'data-missing',
-    'object-for-list',
-    'text-for-number',
-    'null-items',
-    'list-1000',
-    'reset',
-  ]) {
+  for (const fault of FAULT_KINDS.filter((k) => k !== 'delay')) {
     await session.setFaults([{ path: CITIES, fault }]);
     seen[fault] = await fetchFromPage(CITIES);
   }

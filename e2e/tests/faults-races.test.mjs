@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { CASE_CONCURRENCY, Paths, sharedBrowser } from '../fault/cases.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 import {
@@ -19,6 +17,7 @@ import {
   searchFor,
   sheetControl,
   shownSheet,
+  storedBookings,
   tap,
   tapText,
   text,
@@ -194,15 +193,6 @@ describe('replies out of order', { concurrency: 2 }, () => {
     },
   );
 });
-
-function storedBookings(phone) {
-  const db = new Database(process.env.E2E_DB_PATH, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT id FROM booking WHERE phone = ?').all(phone);
-  } finally {
-    db.close();
-  }
-}
 
 describe('a booking whose reply is lost', { concurrency: 2 }, () => {
   for (const [screen, open, prefix] of [
