@@ -190,3 +190,23 @@ export function storedBookings(phone) {
     db.close();
   }
 }
+
+export const schoolColumn = (page) =>
+  page.getByTestId('school-detail-scroll').locator('visible=true');
+export const courseColumn = (page) =>
+  page.getByTestId('course-detail-scroll').locator('visible=true');
+
+/** From the located home list, opens an offline institution with courses; resolves with it. */
+export async function openSchoolFromHome(session) {
+  const school = offlineWithCourses(await locatedHome(session));
+  await tapText(session.page, school.alias);
+  return school;
+}
+
+/** From the located home list, opens the first course of such an institution. */
+export async function openCourseFromHome(session) {
+  const school = offlineWithCourses(await locatedHome(session));
+  const course = school.courses[0];
+  await tapText(session.page, course.courseName);
+  return { school, course };
+}
