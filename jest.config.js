@@ -1,7 +1,5 @@
 // App tests run as Android (the web build behaves as Android); files named *.ios.test.* run as iOS.
 const shared = {
-  // A fresh checkout transforms every module on first use, inside the first test of each file.
-  testTimeout: 30000,
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The app's axios build speaks through the platform's HTTP stack, which the React Native test
@@ -16,6 +14,8 @@ const shared = {
 };
 
 module.exports = {
+  // A fresh checkout transforms every module on first use, inside the first test of each file.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
