@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BackHandler, View } from 'react-native';
 
 import { showToast } from '../components/toast';
@@ -13,7 +13,9 @@ export const EXIT_TOAST = '再按一次退出Tarmiven';
 export function ExitGuard() {
   const lastBackPressed = useRef<number | undefined>(undefined);
 
-  useEffect(() => {
+  // Back handlers run newest first. Subscribing in the layout phase puts the guard ahead of the
+  // navigation container, which subscribes in a passive effect, so the container is asked first.
+  useLayoutEffect(() => {
     const _onBackAndroid = (): boolean => {
       const now = Date.now();
       if (
