@@ -1,13 +1,21 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so the navigator is loaded after the origin is set */
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { AppNavigator, navigationRef } from '../AppNavigator';
+import { startTestServer } from '../../service/__tests__/testServer';
 
-// The navigator is under test here, not the screens: each stands in as its route's name.
+// The navigator and the exit guard are under test, not the screens: each stands in as its
+// route's name, and the home card also carries the real upgrade dialog.
 function mockScreen(name: string) {
   return function Screen({ route }: { route: { params?: { tag?: string } } }) {
-    return <Text>{`${name}:${route.params?.tag ?? ''}`}</Text>;
+    const { UpgradeDialog } = jest.requireActual('../../screens/upgrade/UpgradeDialog');
+    return (
+      <View>
+        <Text>{`${name}:${route.params?.tag ?? ''}`}</Text>
+        {name === 'ScreenHome' ? <UpgradeDialog /> : null}
+      </View>
+    );
   };
 }
 jest.mock('../../screens/home/HomeScreen', () => ({ HomeScreen: mockScreen('ScreenHome') }));
@@ -29,6 +37,45 @@ jest.mock('../../screens/appoint/AppointSuccessScreen', () => ({
 jest.mock('../../screens/course/CourseDetailScreen', () => ({
   CourseDetailScreen: mockScreen('ScreenCourse'),
 }));
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let AppNavigator: typeof import('../AppNavigator').AppNavigator;
+let navigationRef: typeof import('../AppNavigator').navigationRef;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  ({ AppNavigator, navigationRef } = require('../AppNavigator'));
+});
+afterAll(() => server.close());
+
+const TOAST = '再按一次退出Tarmiven';
+let exitApp: jest.SpyInstance;
+let now: number;
+
+beforeEach(() => {
+  server.setReply({ body: '{"code":"0","message":"","data":{"version":""}}' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Leaving the app is the system's part; the press chain up to it is React Native's own.
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  now = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * One press of the Android back button. A shown modal window takes the press itself, as the
+ * system's dialog does; otherwise it reaches the app's handlers, newest first.
+ */
+async function pressBack(afterMs = 0) {
+  now += afterMs;
+  await act(async () => {
+    const modal = screen.container.queryAll((node) => node.props.onRequestClose !== undefined)[0];
+    if (modal) modal.props.onRequestClose();
+    else DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
 
 function mainRoutes() {
   const root = navigationRef.getRootState()!;
@@ -71,4 +118,51 @@ test('push, replace, go back and pop to top', async () => {
   await dispatch(StackActions.push('ScreenCourseAppoint', { tag: 'e' }));
   await dispatch(StackActions.popToTop());
   expect(mainRoutes()).toEqual(['ScreenHome:']);
+});
+
+async function start() {
+  await render(<AppNavigator />);
+  await screen.findByText('ScreenHome:');
+  await act(async () => {});
+}
+
+test('on a card above the home screen a press goes back and shows no toast', async () => {
+  await start();
+  await dispatch(StackActions.push('ScreenSchool'));
+  await dispatch(StackActions.push('ScreenCourse'));
+  await pressBack();
+  expect(mainRoutes()).toEqual(['ScreenHome:', 'ScreenSchool:']);
+  await pressBack(100);
+  expect(mainRoutes()).toEqual(['ScreenHome:']);
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(exitApp).not.toHaveBeenCalled();
+});
+
+test('on the home screen alone the first press warns and a second within 2000 ms leaves', async () => {
+  await start();
+  await dispatch(StackActions.push('ScreenSchool'));
+  await pressBack();
+  await pressBack(100);
+  expect(await screen.findByText(TOAST)).toBeTruthy();
+  expect(exitApp).not.toHaveBeenCalled();
+  expect(mainRoutes()).toEqual(['ScreenHome:']);
+  await pressBack(2000);
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('an open forced upgrade dialog takes the press', async () => {
+  server.setReply({
+    body: JSON.stringify({
+      code: '0',
+      message: '',
+      data: { version: '9.0.0', forceUpdate: 'true', upgradePoint: '', apkUrl: '' },
+    }),
+  });
+  await start();
+  expect(await screen.findByText('发现新版本')).toBeTruthy();
+  await pressBack();
+  await pressBack(100);
+  expect(screen.getByText('发现新版本')).toBeTruthy();
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(exitApp).not.toHaveBeenCalled();
 });
