@@ -75,7 +75,8 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
             placeholder="请输入手机号"
             placeholderTextColor={Colors.placeholderGrey}
             keyboardType="number-pad"
-            maxLength={11}
+            // No maxLength: the field would cut a pasted "138-1234-5678" before the dashes go.
+            // The digits are capped at 11 instead, so it never holds more.
             autoFocus
             accessibilityLabel="手机号"
           />

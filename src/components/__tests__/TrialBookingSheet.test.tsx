@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { s } from '../../theme';
@@ -23,7 +23,7 @@ async function renderSheet(visiable = true) {
 
 const field = () => screen.getByLabelText('手机号');
 
-test('shows the caption, the tip, the assurances and a numeric field of at most 11', async () => {
+test('shows the caption, the tip, the assurances and a numeric field', async () => {
   await renderSheet();
   for (const text of [
     '小牛编程',
@@ -35,17 +35,28 @@ test('shows the caption, the tip, the assurances and a numeric field of at most 
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(field()).toHaveProp('keyboardType', 'number-pad');
-  expect(field()).toHaveProp('maxLength', 11);
   expect(field()).toHaveProp('placeholder', '请输入手机号');
 });
 
+/** A paste as the platform's field delivers it: cut at the field's maxLength, if it has one. */
+async function paste(text: string) {
+  const max: number | undefined = field().props.maxLength;
+  await fireEvent.changeText(field(), max === undefined ? text : text.slice(0, max));
+}
+
 test.each([
+  ['138-1234-5678', '13812345678'],
   ['138 0013-8000', '13800138000'],
   ['abc1x3y9', '139'],
   ['+86 13800138000', '86138001380'],
-])('typing %p leaves only the digits %p', async (typed, kept) => {
+  ['138123456789', '13812345678'],
+])('typing or pasting %p leaves the digits %p', async (text, kept) => {
   await renderSheet();
-  await fireEvent.changeText(field(), typed);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.type(field(), text);
+  expect(field()).toHaveProp('value', kept);
+  await user.clear(field());
+  await paste(text);
   expect(field()).toHaveProp('value', kept);
 });
 
