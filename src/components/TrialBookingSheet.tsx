@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  StyleSheet,
-  TextInput,
-  TouchableOpacity,
-  View,
-  type KeyboardEvent,
-} from 'react-native';
+import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { ImageAssets } from '../images/ImageAssets';
+import {
+  addKeyboardHiddenListener,
+  addKeyboardShownListener,
+  dismissKeyboard,
+} from '../platform/keyboardEvents';
 import { Colors, s } from '../theme';
 import { AppText } from './AppText';
 import { GradientFill } from './GradientFill';
@@ -43,10 +40,8 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
   const [lift, setLift] = useState(0);
 
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e: KeyboardEvent) =>
-      setLift(e.endCoordinates.height + s(21)),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setLift(0));
+    const shown = addKeyboardShownListener(({ height }) => setLift(height + s(21)));
+    const hidden = addKeyboardHiddenListener(() => setLift(0));
     return () => {
       shown.remove();
       hidden.remove();
@@ -54,7 +49,7 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
   }, []);
 
   const onConfirm = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     if (isValidMobileNumber(phone)) onOk(phone);
     else showToast('请输入正确的手机号');
   };

@@ -2,8 +2,15 @@ import { Keyboard } from 'react-native';
 
 export type KeyboardSubscription = { remove: () => void };
 
-export function addKeyboardShownListener(listener: () => void): KeyboardSubscription {
-  return Keyboard.addListener('keyboardDidShow', listener);
+/** The keyboard as shown: its height in layout units. */
+export type KeyboardShown = { height: number };
+
+export function addKeyboardShownListener(
+  listener: (shown: KeyboardShown) => void,
+): KeyboardSubscription {
+  return Keyboard.addListener('keyboardDidShow', (e) =>
+    listener({ height: e.endCoordinates.height }),
+  );
 }
 
 export function addKeyboardHiddenListener(listener: () => void): KeyboardSubscription {

@@ -1,8 +1,11 @@
 /**
  * A browser has no keyboard events: the search field's focus counts as the keyboard shown, its
- * blur or a dismissal (a search) as the keyboard hidden.
+ * blur or a dismissal (a search) as the keyboard hidden. The page tells no keyboard height; the
+ * browser keeps a focused field in view itself.
  */
 export type KeyboardSubscription = { remove: () => void };
+
+export type KeyboardShown = { height: number };
 
 type Listener = () => void;
 
@@ -20,8 +23,10 @@ function emit(listeners: Set<Listener>): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function addKeyboardShownListener(listener: Listener): KeyboardSubscription {
-  return subscribe(shownListeners, listener);
+export function addKeyboardShownListener(
+  listener: (shown: KeyboardShown) => void,
+): KeyboardSubscription {
+  return subscribe(shownListeners, () => listener({ height: 0 }));
 }
 
 export function addKeyboardHiddenListener(listener: Listener): KeyboardSubscription {

@@ -2,7 +2,7 @@ import * as web from '../keyboardEvents.web';
 
 test("in a browser the field's focus shows the keyboard; blur and dismissal hide it", () => {
   const events: string[] = [];
-  const shown = web.addKeyboardShownListener(() => events.push('shown'));
+  const shown = web.addKeyboardShownListener(({ height }) => events.push(`shown ${height}`));
   const hidden = web.addKeyboardHiddenListener(() => events.push('hidden'));
   web.searchFieldFocused();
   web.searchFieldBlurred();
@@ -12,5 +12,5 @@ test("in a browser the field's focus shows the keyboard; blur and dismissal hide
   hidden.remove();
   web.searchFieldFocused();
   web.dismissKeyboard();
-  expect(events).toEqual(['shown', 'hidden', 'shown', 'hidden']);
+  expect(events).toEqual(['shown 0', 'hidden', 'shown 0', 'hidden']);
 });
