@@ -12,6 +12,7 @@ import {
 import { AppConfig } from '../config/AppConfig';
 import { Colors } from '../theme';
 import { AppText } from './AppText';
+import { useScreenFocused } from './useScreenFocused';
 
 export const AUTO_PAGE_MS = 5000;
 
@@ -30,8 +31,11 @@ export function ImageCarousel({
   const [pageIndex, setPageIndex] = useState<number | null>(null);
   const listRef = useRef<FlatList<string>>(null);
   const shownRef = useRef(0);
+  // The page the automatic run is moving to; the pages it passes on the way do not count.
+  const targetRef = useRef<number | null>(null);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const count = data.length;
+  const focused = useScreenFocused();
 
   const report = useCallback((index: number) => {
     shownRef.current = index;
@@ -45,31 +49,62 @@ export function ImageCarousel({
 
   const startTimer = useCallback(() => {
     stopTimer();
-    if (count < 2) return;
+    // Paused while another card covers the screen.
+    if (count < 2 || !focused) return;
     timerRef.current = setInterval(() => {
       // After the last page it starts again from the first.
       const next = (shownRef.current + 1) % count;
+      targetRef.current = next;
       listRef.current?.scrollToOffset({ offset: next * width, animated: true });
-      report(next);
     }, AUTO_PAGE_MS);
-  }, [count, width, report, stopTimer]);
+  }, [count, width, focused, stopTimer]);
 
   useEffect(() => {
     startTimer();
     return stopTimer;
   }, [startTimer, stopTimer]);
 
+  /** The page the list stands on at this offset; none while it is between two pages. */
+  const pageAt = useCallback(
+    (x: number): number | null => {
+      if (width <= 0 || count === 0) return null;
+      const index = Math.round(x / width);
+      if (Math.abs(x - index * width) >= 1) return null;
+      return Math.min(count - 1, Math.max(0, index));
+    },
+    [width, count],
+  );
+
+  // The counter follows the page the list reports it has reached, never one it is passing.
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (width <= 0 || count === 0) return;
-      const index = Math.min(
-        count - 1,
-        Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)),
-      );
+      const index = pageAt(e.nativeEvent.contentOffset.x);
+      if (index === null) return;
+      if (targetRef.current !== null) {
+        if (index !== targetRef.current) return;
+        targetRef.current = null;
+      }
       if (index !== shownRef.current) report(index);
     },
-    [width, count, report],
+    [pageAt, report],
   );
+
+  // Where the list comes to rest is a page reached, however it got there.
+  const onMomentumScrollEnd = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = pageAt(e.nativeEvent.contentOffset.x);
+      if (index === null) return;
+      targetRef.current = null;
+      if (index !== shownRef.current) report(index);
+    },
+    [pageAt, report],
+  );
+
+  // A swipe by hand takes over from the automatic run and restarts its wait.
+  const onScrollBeginDrag = useCallback(() => {
+    targetRef.current = null;
+    stopTimer();
+  }, [stopTimer]);
 
   const renderItem: ListRenderItem<string> = ({ item }) => (
     <Image
@@ -94,8 +129,8 @@ export function ImageCarousel({
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        // A swipe by hand restarts the wait before the next automatic page.
-        onScrollBeginDrag={stopTimer}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={startTimer}
         testID="image-carousel"
         style={{ width, height }}
