@@ -154,10 +154,15 @@ describe('the city match', () => {
     expect(onSuccess.mock.calls[0][0].cityCode).toBe('999999');
   });
 
+  const { cityName: _, ...NAMELESS } = HANGZHOU;
   test.each([
-    ['a suffix short', '上海'],
-    ['not served', '拉萨市'],
-  ])('a city name %s gives the default location whole', async (_, cityName) => {
+    ['a suffix short', '上海', CITIES],
+    ['not served', '拉萨市', CITIES],
+    ['that contains a served name', '上海市郊', CITIES],
+    ['beside a served city with an empty name', '拉萨市', { H: [{ ...HANGZHOU, cityName: '' }] }],
+    ['beside a served city with no name', '拉萨市', { H: [NAMELESS], S: [SHANGHAI] }],
+  ])('a city name %s gives the default location whole', async (_case, cityName, cities) => {
+    harness.citiesAre(cities);
     harness.geocodeAs({ province: '某省', city: cityName });
     const { onSuccess } = await locate();
     expect(onSuccess).toHaveBeenCalledWith({
