@@ -147,7 +147,7 @@ test.each([
   ],
   [{ destroy: true }, '网络出现问题'],
 ])(
-  'a refused booking (%p) hides the overlay, closes the sheet and keeps the number',
+  'a refused booking (%p) hides the overlay, closes the sheet and keeps the number for another try',
   async (reply, text) => {
     const { navigation } = await openSchool();
     server.setReply(reply);
@@ -158,6 +158,15 @@ test.each([
     expect(screen.queryByLabelText('手机号')).toBeNull();
     await fireEvent.press(screen.getByText('预约试听'));
     expect(screen.getByLabelText('手机号')).toHaveProp('value', '13800138000');
+    // The kept number confirms again as it stands.
+    server.setReply(OK);
+    await settleAnimations();
+    await fireEvent.press(screen.getByText('确认预约'));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
+    expect(posts().map((p) => p.body)).toEqual([
+      'orgId=42&phone=13800138000',
+      'orgId=42&phone=13800138000',
+    ]);
   },
 );
 
