@@ -40,6 +40,8 @@ export function ContactSheet({ visiable, caption, entries, onCannel }: ContactSh
             key={entry.key}
             style={styles.entry}
             accessibilityRole="button"
+            // An empty number still names the row by what it does.
+            accessibilityLabel={entry.text !== '' ? entry.text : caption}
             onPress={entry.onPress}
           >
             <Text style={styles.entryText}>{entry.text}</Text>

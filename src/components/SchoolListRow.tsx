@@ -57,7 +57,7 @@ function SchoolListRowView({
   return (
     <View style={[styles.row, style]}>
       <View style={styles.band}>
-        <Pressable style={styles.school} onPress={onSchoolPress}>
+        <Pressable style={styles.school} accessibilityRole="button" onPress={onSchoolPress}>
           <Image
             style={styles.logo}
             source={logo === '' ? ImageAssets.icon_school_logo_default : { uri: logo }}

@@ -44,6 +44,13 @@ test('a yes opens "tel:" and the number unchanged exactly once and closes once',
   expect(showToast).not.toHaveBeenCalled();
 });
 
+test('an empty number leaves the row named by what it does, and it still asks about "tel:"', async () => {
+  await render(<CallSheet visiable phone="" onCannel={jest.fn()} />);
+  await fireEvent.press(screen.getByRole('button', { name: '拨打电话' }));
+  await flush();
+  expect(canOpenURL).toHaveBeenCalledWith('tel:');
+});
+
 test.each([
   ['answers no', () => canOpenURL.mockResolvedValue(false)],
   ['fails to answer', () => canOpenURL.mockRejectedValue(new Error('no handler'))],

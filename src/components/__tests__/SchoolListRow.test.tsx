@@ -5,6 +5,7 @@ import type { TestInstance } from 'test-renderer';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { OrganizationSummary } from '../../service/records';
 import { SchoolListRow, SchoolTags } from '../SchoolListRow';
+import { isOwnReaderStop } from './screenReader';
 
 function school(overrides: Partial<OrganizationSummary> = {}): OrganizationSummary {
   return {
@@ -153,6 +154,17 @@ test('taps report the institution, the number and the course; the distance line 
   expect(onItemPress).toHaveBeenCalledTimes(3);
   expect(onTelPress).toHaveBeenCalledTimes(1);
   expect(onCoursePress).toHaveBeenCalledTimes(1);
+});
+
+test('a screen reader reaches the institution, "电话" and each course line as buttons of their own', async () => {
+  await render(<SchoolListRow {...school()} />);
+  for (const button of [
+    screen.getByRole('button', { name: /启明星艺术/ }),
+    screen.getByRole('button', { name: '电话' }),
+    screen.getByRole('button', { name: /素描入门/ }),
+  ]) {
+    expect(isOwnReaderStop(button)).toBe(true);
+  }
 });
 
 test('a malformed record draws as empty values', async () => {

@@ -28,7 +28,7 @@ type CourseLineProps = {
 function CourseLineView({ courseId, courseName, price, onCoursePress }: CourseLineProps) {
   const onPress = useCallback(() => onCoursePress?.(courseId), [onCoursePress, courseId]);
   return (
-    <Pressable style={styles.course} onPress={onPress}>
+    <Pressable style={styles.course} accessibilityRole="button" onPress={onPress}>
       <CourseMark />
       <Text style={styles.name} numberOfLines={1}>
         {textOf(courseName)}

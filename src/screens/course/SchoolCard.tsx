@@ -19,28 +19,39 @@ export function SchoolCard({ schoolInfo, onSchoolPress, onCallPress }: SchoolCar
   const distance = hasDistance(schoolInfo.distance)
     ? ' | 距离你' + textOf(schoolInfo.distance) + 'km'
     : '';
+  // "电话" lies over the card beside it, not inside it, so that a screen reader reaches it on
+  // its own; taps around it still open the institution.
   return (
-    <TouchableOpacity style={styles.card} onPress={onSchoolPress} testID="course-school-card">
-      <View style={styles.caption}>
-        <AppText style={styles.captionText}>所属学校</AppText>
-        <View style={styles.arrowBox}>
-          <Image source={ImageAssets.icon_common_arrow_r_black} />
+    <View style={styles.card}>
+      <TouchableOpacity
+        style={styles.cardPress}
+        onPress={onSchoolPress}
+        accessibilityRole="button"
+        testID="course-school-card"
+      >
+        <View style={styles.caption}>
+          <AppText style={styles.captionText}>所属学校</AppText>
+          <View style={styles.arrowBox}>
+            <Image source={ImageAssets.icon_common_arrow_r_black} />
+          </View>
         </View>
-      </View>
-      <View style={styles.row}>
-        {logo !== '' ? (
-          <Image source={{ uri: logo }} style={styles.logo} testID="course-school-logo" />
-        ) : (
-          <View style={styles.logo} />
-        )}
-        <View style={styles.names}>
-          <AppText style={styles.alias} numberOfLines={1}>
-            {textOf(schoolInfo.alias)}
-          </AppText>
-          <AppText style={styles.area} numberOfLines={1}>
-            {textOf(schoolInfo.area) + distance}
-          </AppText>
+        <View style={styles.row}>
+          {logo !== '' ? (
+            <Image source={{ uri: logo }} style={styles.logo} testID="course-school-logo" />
+          ) : (
+            <View style={styles.logo} />
+          )}
+          <View style={styles.names}>
+            <AppText style={styles.alias} numberOfLines={1}>
+              {textOf(schoolInfo.alias)}
+            </AppText>
+            <AppText style={styles.area} numberOfLines={1}>
+              {textOf(schoolInfo.area) + distance}
+            </AppText>
+          </View>
         </View>
+      </TouchableOpacity>
+      <View style={styles.telSlot} pointerEvents="box-none">
         <ToolButton
           icon={ImageAssets.icon_common_tel}
           label="电话"
@@ -49,24 +60,34 @@ export function SchoolCard({ schoolInfo, onSchoolPress, onCallPress }: SchoolCar
           fontSize={s(13)}
         />
       </View>
-    </TouchableOpacity>
+    </View>
   );
 }
 
+const PADDING_H = 18;
+const PADDING_V = 14;
+const LOGO = s(50);
+const TEL_SLOT = s(50);
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: 15,
-    marginTop: 10,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+  card: { backgroundColor: Colors.white, borderRadius: 15, marginTop: 10 },
+  cardPress: { paddingHorizontal: PADDING_H, paddingVertical: PADDING_V },
+  // Over the right end of the logo row, which is as high as the logo.
+  telSlot: {
+    position: 'absolute',
+    right: PADDING_H,
+    bottom: PADDING_V,
+    width: TEL_SLOT,
+    height: LOGO,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
   },
   caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   captionText: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
   arrowBox: { width: s(23), height: s(23), alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  logo: { width: s(50), height: s(50), borderRadius: 10 },
-  names: { flex: 1, marginLeft: 10 },
+  logo: { width: LOGO, height: LOGO, borderRadius: 10 },
+  names: { flex: 1, marginLeft: 10, marginRight: TEL_SLOT },
   alias: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
   area: { fontSize: s(13), color: Colors.textLightGrey, marginTop: 6 },
 });

@@ -21,6 +21,8 @@ export type SchoolAddressBlockProps = {
   onMapPress: () => void;
 };
 
+const COPY_ACTIONS = [{ name: 'longpress', label: '复制地址' }];
+
 /** Opening hours, the full address with its distance, and the navigate and call buttons. */
 export function SchoolAddressBlock(props: SchoolAddressBlockProps) {
   const { openingPeriod, distance, onCallPhone, showMap, onMapPress } = props;
@@ -35,13 +37,24 @@ export function SchoolAddressBlock(props: SchoolAddressBlockProps) {
     <View style={styles.block}>
       <AppText style={styles.hours}>{'营业时间：' + textOf(openingPeriod)}</AppText>
       <View style={styles.rule} />
-      <Pressable style={styles.row} onLongPress={onCopy} testID="school-address-row">
-        <View style={styles.texts}>
+      <View style={styles.row}>
+        {/* The buttons stand beside the address, not inside it, so that a screen reader reaches
+            each on its own; the address offers its copy as an action. */}
+        <Pressable
+          style={styles.texts}
+          onLongPress={onCopy}
+          accessibilityRole="button"
+          accessibilityActions={COPY_ACTIONS}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'longpress') onCopy();
+          }}
+          testID="school-address-row"
+        >
           <AppText style={styles.address}>{address}</AppText>
           {hasDistance(distance) ? (
             <AppText style={styles.distance}>{'距离你当前位置 ' + textOf(distance) + 'km'}</AppText>
           ) : null}
-        </View>
+        </Pressable>
         <View style={styles.tools}>
           {showMap ? (
             <>
@@ -63,7 +76,7 @@ export function SchoolAddressBlock(props: SchoolAddressBlockProps) {
             fontSize={14}
           />
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -77,7 +90,7 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, paddingRight: 8 },
+  texts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingRight: 8 },
   address: { fontSize: 13, color: Colors.textDark },
   distance: { fontSize: 13, color: Colors.textLightGrey, marginTop: 4 },
   tools: { flexDirection: 'row', alignItems: 'center' },

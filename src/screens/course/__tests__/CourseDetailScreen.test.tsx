@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { showToast } from '../../../components/toast';
+import { isOwnReaderStop } from '../../../components/__tests__/screenReader';
 import type { CourseDetail, OrganizationSummary } from '../../../service/records';
 import {
   detailHeaderHeight,
@@ -139,6 +140,16 @@ test('the institution card replaces the course by the institution; its "电话" 
     location: { cityCode: '440300', cityName: '深圳市' },
   });
   expect(navigation.push).not.toHaveBeenCalled();
+  await settleAnimations();
+});
+
+test('a screen reader reaches the institution card and its "电话" each on its own', async () => {
+  await openCourse({});
+  await screen.findByText('Scratch 创意编程');
+  const card = screen.getByTestId('course-school-card');
+  expect(card).toHaveProp('accessibilityRole', 'button');
+  expect(isOwnReaderStop(card)).toBe(true);
+  expect(isOwnReaderStop(screen.getByRole('button', { name: '电话' }))).toBe(true);
   await settleAnimations();
 });
 

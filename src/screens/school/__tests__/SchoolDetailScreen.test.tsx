@@ -6,6 +6,7 @@ import { ImageAssets } from '../../../images/ImageAssets';
 import { UtilMap } from '../../../platform/UtilMap';
 import type { OrganizationDetail } from '../../../service/records';
 import { showToast } from '../../../components/toast';
+import { isOwnReaderStop } from '../../../components/__tests__/screenReader';
 import {
   detailHeaderHeight,
   envelope,
@@ -147,6 +148,26 @@ test('"导航" and the map sheet appear only once the map module offers apps', a
   expect(screen.getByText('导航')).toBeTruthy();
   // The map sheet is there, closed (so hidden from screen readers).
   expect(screen.getByText('高德地图', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('a screen reader reaches the address, "导航" and "电话" each on its own; the address offers its copy', async () => {
+  jest
+    .mocked(UtilMap.findEvents)
+    .mockImplementation((_lng, _lat, _address, callback) =>
+      callback([{ title: '高德地图', url: 'amapuri://route/plan/?dlat=1' }]),
+    );
+  await openSchool({});
+  const address = await screen.findByTestId('school-address-row');
+  expect(address).toHaveProp('accessibilityRole', 'button');
+  for (const element of [
+    address,
+    screen.getByRole('button', { name: '导航' }),
+    screen.getByRole('button', { name: '电话' }),
+  ]) {
+    expect(isOwnReaderStop(element)).toBe(true);
+  }
+  await fireEvent(address, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith('广东省深圳市南山区科技园1号');
 });
 
 test('a map answer after the screen was removed changes nothing', async () => {
