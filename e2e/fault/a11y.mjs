@@ -1,5 +1,7 @@
 // What a screen reader can say about the controls of a page, read from Chromium's accessibility
-// tree (the tree the platform's screen readers get).
+// tree (the tree the platform's screen readers get), and what axe-core finds on it.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 
 // Roles a user operates; each must carry a name.
 const CONTROL_ROLES = new Set([
@@ -117,4 +119,32 @@ export async function unnamedControls(page) {
     ...controls.filter((c) => !c.name).map((c) => `${c.role} without a name: ${c.element}`),
     ...unroled.filter((c) => !c.text).map((c) => `focusable, no role, no text: ${c.element}`),
   ];
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+// The colours are the product's own, fixed by design, light greys and greens on white among
+// them; contrast is left to that design, so it is not held against the screens here.
+const DESIGN_FIXED_RULES = ['color-contrast'];
+
+/**
+ * What axe-core finds on the page as it stands, critical and serious findings only, as report
+ * lines: rule, impact, and the elements it names.
+ */
+export async function axeFindings(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const violations = await page.evaluate(async (disabled) => {
+    const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
+    const result = await window.axe.run(document, { resultTypes: ['violations'], rules });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  }, DESIGN_FIXED_RULES);
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 4).join(', ')}`);
 }

@@ -1,9 +1,10 @@
 // Every control of every screen has a name a screen reader can say, read from the browser's
-// accessibility tree, with the icon-only controls under their fixed labels.
+// accessibility tree, with the icon-only controls under their fixed labels; and axe-core finds
+// nothing critical or serious on any screen (colour contrast aside: see axeFindings).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { readControls, unnamedControls } from '../fault/a11y.mjs';
+import { axeFindings, readControls, unnamedControls } from '../fault/a11y.mjs';
 import { CASE_CONCURRENCY, Paths, sharedBrowser } from '../fault/cases.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 import {
@@ -11,11 +12,14 @@ import {
   FAIL_PANEL_TEXT,
   locatedHome,
   offlineWithCourses,
+  openSchoolFromHome,
+  schoolColumn,
   searchFor,
   sheetControl,
   shownSheet,
   tap,
   tapText,
+  waitForRequest,
   waitForText,
 } from '../fault/ui.mjs';
 
@@ -147,6 +151,17 @@ const SCREENS = [
     [],
   ],
   [
+    'call sheet of an institution that failed to load',
+    { faults: [{ path: Paths.organizationDetail, fault: 'status-404' }] },
+    async (s) => {
+      await openSchoolFromHome(s);
+      await waitForRequest(s, Paths.organizationDetail);
+      await schoolColumn(s.page).getByText('线上教育', { exact: true }).waitFor();
+      await openSheetFrom(s.page, '电话咨询');
+    },
+    ['拨打电话'],
+  ],
+  [
     'map sheet',
     {},
     async (s) => {
@@ -200,6 +215,7 @@ describe(
           const names = new Set(controls.map((c) => c.name));
           for (const label of labels)
             assert.ok(names.has(label), `${screen}: no control "${label}"`);
+          assert.deepEqual(await axeFindings(s.page), [], `${screen}: axe-core findings`);
           assert.deepEqual(s.crashes(), []);
         } finally {
           await s.close();

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { CitySelectScreen } from '../location/CitySelectScreen';
@@ -46,14 +47,19 @@ export function AppNavigator() {
   return (
     <ToastSafeArea>
       <RootSiblingParent>
-        <NavigationContainer ref={navigationRef}>
-          <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
-            <RootStack.Screen name="ScreenMain" component={MainCardStack} />
-            <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        {/* The screens are the page's main content for assistive technology on the web. */}
+        <View role="main" style={styles.main}>
+          <NavigationContainer ref={navigationRef}>
+            <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
+              <RootStack.Screen name="ScreenMain" component={MainCardStack} />
+              <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </View>
         <ExitGuard />
       </RootSiblingParent>
     </ToastSafeArea>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -20,7 +20,11 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
   let middle: ReactNode = null;
   if (middleView) middle = middleView;
   else if (typeof title === 'string' && title !== '') {
-    middle = <AppText style={styles.title}>{title}</AppText>;
+    middle = (
+      <AppText style={styles.title} accessibilityRole="header">
+        {title}
+      </AppText>
+    );
   }
   return (
     <View style={[styles.container, { paddingTop: statusBarTop() }]}>

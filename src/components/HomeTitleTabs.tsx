@@ -22,7 +22,7 @@ function TitleTab({ label, selected }: TitleTabProps) {
 
 export function HomeTitleTabs() {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       <TitleTab label="推荐" selected />
       <View style={styles.gap} />
       <TitleTab label="地图" selected={false} />

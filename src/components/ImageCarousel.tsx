@@ -12,6 +12,7 @@ import {
 import { AppConfig } from '../config/AppConfig';
 import { Colors } from '../theme';
 import { AppText } from './AppText';
+import { carouselScrollerProps } from './carouselScroller';
 import { useScreenFocused } from './useScreenFocused';
 
 export const AUTO_PAGE_MS = 5000;
@@ -133,6 +134,7 @@ export function ImageCarousel({
         onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={startTimer}
         testID="image-carousel"
+        {...carouselScrollerProps}
         style={{ width, height }}
       />
       <View style={styles.counter}>

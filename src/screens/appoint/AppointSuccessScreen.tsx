@@ -34,7 +34,9 @@ export function AppointSuccessScreen({ navigation, route }: ScreenProps<'ScreenC
       <HeaderBar title="" leftView={<BackButton navigation={navigation} />} />
       <View style={styles.content}>
         <Image source={ImageAssets.icon_appoint_success} style={styles.icon} />
-        <AppText style={styles.title}>预约成功</AppText>
+        <AppText style={styles.title} accessibilityRole="header">
+          预约成功
+        </AppText>
         {course !== '' ? <AppText style={styles.line}>{'预约课程：' + course}</AppText> : null}
         <AppText style={styles.line}>{'所属学校：' + school}</AppText>
         <DashedRule />

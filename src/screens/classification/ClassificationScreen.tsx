@@ -63,7 +63,11 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
     <View style={styles.screen}>
       <HeaderBar title="全部分类" leftView={<BackButton navigation={navigation} />} />
       <View style={styles.body}>
-        <ScrollView style={styles.rail} showsVerticalScrollIndicator={false}>
+        <ScrollView
+          style={styles.rail}
+          showsVerticalScrollIndicator={false}
+          accessibilityRole="tablist"
+        >
           {categories.map((category, index) => (
             <CategoryRailItem
               key={`${String(category.id)}-${index}`}

@@ -30,7 +30,7 @@ export function CourseInfoBlock({ courseInfo }: { courseInfo: Partial<CourseDeta
   return (
     <View style={styles.block}>
       <View style={styles.head}>
-        <AppText style={styles.name} numberOfLines={2}>
+        <AppText style={styles.name} numberOfLines={2} accessibilityRole="header">
           {textOf(courseInfo.courseName)}
         </AppText>
         <AppText style={styles.price}>{formatPrice(courseInfo.price)}</AppText>

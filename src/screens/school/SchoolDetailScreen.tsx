@@ -103,7 +103,9 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
               testID="school-logo"
             />
             <View style={styles.names}>
-              <AppText style={styles.alias}>{alias}</AppText>
+              <AppText style={styles.alias} accessibilityRole="header">
+                {alias}
+              </AppText>
               <GradientFill style={styles.badge}>
                 <AppText style={styles.badgeText}>{offline ? '线下教育' : '线上教育'}</AppText>
               </GradientFill>

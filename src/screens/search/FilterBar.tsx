@@ -92,7 +92,7 @@ export function FilterBar({
 
   return (
     <View testID="filter-bar" style={[styles.container, isOpen ? styles.open : styles.closed]}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <FilterTab
           testID="filter-tab-course-type"
           text={textOf(defaultCourseType.typeName)}

@@ -96,6 +96,7 @@ export function UpgradeDialog() {
       visible
       animationType="fade"
       statusBarTranslucent
+      accessibilityLabel="发现新版本"
       onRequestClose={ignoreCloseRequest}
     >
       <View style={styles.dimmed}>
