@@ -32,6 +32,8 @@ export type MainStackParamList = {
     location: LocationInfo | null;
     courseId: Identifier;
     schoolInfo: OrganizationSummary | OrganizationDetail;
+    /** Only from a URL, which carries the institution's id instead of its record. */
+    schoolId?: Identifier;
   };
 };
 
