@@ -1,0 +1,123 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+
+import {
+  CITIES,
+  envelope,
+  SHANGHAI,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../location/__tests__/locationHarness';
+import { answering } from '../../location/__tests__/permissionsMock';
+import { getCurrentPosition } from '../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
+
+jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual('../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+// The cards stand in as their route's name and parameters; the navigator and links are under test.
+function mockCard(name: string) {
+  return function Card({ route }: { route: { params?: object } }) {
+    return <Text>{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  };
+}
+jest.mock('../../screens/home/HomeScreen', () => ({ HomeScreen: mockCard('ScreenHome') }));
+jest.mock('../../screens/school/SchoolDetailScreen', () => ({
+  SchoolDetailScreen: mockCard('ScreenSchool'),
+}));
+jest.mock('../../screens/course/CourseDetailScreen', () => ({
+  CourseDetailScreen: mockCard('ScreenCourse'),
+}));
+
+const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
+const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
+
+let harness: LocationHarness;
+let AppNavigator: typeof import('../AppNavigator').AppNavigator;
+let navigationRef: typeof import('../AppNavigator').navigationRef;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ AppNavigator, navigationRef } = jest.requireActual('../AppNavigator'));
+});
+afterAll(() => harness.close());
+
+beforeEach(() => {
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  harness.citiesAre(CITIES);
+  jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+function mainCards() {
+  const main = navigationRef.getRootState()!.routes[0].state;
+  return (main?.routes ?? []).map((r) => r.name);
+}
+
+async function openWith(url: string | null) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  await render(<AppNavigator />);
+}
+
+test('an institution link opens its card located, above the home screen', async () => {
+  await openWith('tarmiven://school/5');
+  // Located as the home screen locates: the card gets the matched city and the device position.
+  const card = await screen.findByText(/^ScreenSchool /);
+  const params = JSON.parse(String(card.props.children).slice('ScreenSchool '.length));
+  expect(params).toEqual({
+    schoolId: '5',
+    location: {
+      latitude: 31.23,
+      longitude: 121.47,
+      cityName: '上海市',
+      cityCode: SHANGHAI.cityCode,
+    },
+  });
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool']);
+  await act(async () => navigationRef.goBack());
+  expect(mainCards()).toEqual(['ScreenHome']);
+});
+
+test.each([
+  ['no position', () => jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'))],
+  [
+    'no permission',
+    () => jest.mocked(requestPermissions).mockImplementation(answering([]) as never),
+  ],
+])('with %s a course link opens with the default city', async (_case, fail) => {
+  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  fail();
+  harness.api.setReply({ body: envelope({ id: 99, alias: '星光', phone: '021-1' }) });
+  await openWith('tarmiven://course/12?schoolId=5');
+  // The institution is loaded by the link's id; the card's own id wins over the reply's.
+  await waitFor(() => expect(screen.getByText(/^ScreenCourse .*星光/)).toBeTruthy());
+  const card = screen.getByText(/^ScreenCourse /);
+  const params = JSON.parse(String(card.props.children).slice('ScreenCourse '.length));
+  expect(params).toMatchObject({
+    courseId: '12',
+    schoolId: '5',
+    location: DEFAULT_CITY,
+    schoolInfo: { id: '5', alias: '星光' },
+  });
+});
+
+test('without a link the app starts on the home screen alone', async () => {
+  await openWith(null);
+  await screen.findByText(/^ScreenHome /);
+  expect(mainCards()).toEqual(['ScreenHome']);
+});
+
+test('another scheme is not the app\u2019s', async () => {
+  await openWith('https://example.com/school/5');
+  await screen.findByText(/^ScreenHome /);
+  expect(mainCards()).toEqual(['ScreenHome']);
+});
