@@ -66,9 +66,15 @@ export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<Scr
         if (shown.current) (navigation.setParams as (p: Partial<LinkOnlyParams>) => void)(next);
       };
       void locateForLink().then((location) => {
-        setParams({ location });
         const { schoolId } = params;
-        if (route.name !== 'ScreenCourse' || params.schoolInfo || schoolId === undefined) return;
+        const loadSchool =
+          route.name === 'ScreenCourse' && !params.schoolInfo && schoolId !== undefined;
+        // Until its record arrives, or when it fails, the id alone books with the institution
+        // and opens it.
+        setParams(
+          loadSchool ? { location, schoolInfo: { id: schoolId, alias: '' } } : { location },
+        );
+        if (!loadSchool) return;
         ApiService.getOrganizationDetail(schoolId, location).then(
           (reply) => {
             if (reply !== null && typeof reply === 'object') {

@@ -63,6 +63,12 @@ function mainCards() {
   return (main?.routes ?? []).map((r) => r.name);
 }
 
+/** The route parameters that the stand-in card `name` shows. */
+function cardParams(name: string) {
+  const card = screen.getByText(new RegExp(`^${name} `));
+  return JSON.parse(String(card.props.children).slice(name.length + 1));
+}
+
 async function openWith(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
   await render(<AppNavigator />);
@@ -71,8 +77,8 @@ async function openWith(url: string | null) {
 test('an institution link opens its card located, above the home screen', async () => {
   await openWith('tarmiven://school/5');
   // Located as the home screen locates: the card gets the matched city and the device position.
-  const card = await screen.findByText(/^ScreenSchool /);
-  const params = JSON.parse(String(card.props.children).slice('ScreenSchool '.length));
+  await screen.findByText(/^ScreenSchool /);
+  const params = cardParams('ScreenSchool');
   expect(params).toEqual({
     schoolId: '5',
     location: {
@@ -100,14 +106,23 @@ test.each([
   await openWith('tarmiven://course/12?schoolId=5');
   // The institution is loaded by the link's id; the card's own id wins over the reply's.
   await waitFor(() => expect(screen.getByText(/^ScreenCourse .*星光/)).toBeTruthy());
-  const card = screen.getByText(/^ScreenCourse /);
-  const params = JSON.parse(String(card.props.children).slice('ScreenCourse '.length));
+  const params = cardParams('ScreenCourse');
   expect(params).toMatchObject({
     courseId: '12',
     schoolId: '5',
     location: DEFAULT_CITY,
     schoolInfo: { id: '5', alias: '星光' },
   });
+});
+
+test("a course link whose institution the service does not know: its toast, and the link's id", async () => {
+  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'));
+  harness.api.setReply({ body: JSON.stringify({ code: '1', message: '机构不存在', data: null }) });
+  await openWith('tarmiven://course/12?schoolId=777');
+  expect(await screen.findByText('机构不存在')).toBeTruthy();
+  const params = cardParams('ScreenCourse');
+  // Booking and opening the institution still go by the id the link gave.
+  expect(params).toMatchObject({ courseId: '12', schoolInfo: { id: '777', alias: '' } });
 });
 
 test('without a link the app starts on the home screen alone', async () => {
