@@ -220,3 +220,41 @@ async function locatedHomeAfter(page, go) {
   await go();
   return home;
 }
+
+/** The next search request (the home list sends no keyword) with its query. */
+const nextSearch = (page) =>
+  page
+    .waitForResponse(
+      (r) =>
+        r.url().includes('/getOrganizations') && new URL(r.url()).searchParams.has('searchText'),
+      { timeout: 60_000 },
+    )
+    .then((r) => new URL(r.url()).searchParams);
+
+test('a reload on a search runs the same search again, located', async () => {
+  await withApp({}, async (page) => {
+    await locatedHome(page);
+    let search = nextSearch(page);
+    await text(page, '音乐').first().click();
+    const cid = (await search).get('courseCategoryId');
+    await expectAt(page, `/search?cid=${cid}&category=${encodeURIComponent('音乐')}&now=1`);
+
+    const field = page.getByPlaceholder('请输入关键字');
+    await field.fill('吉他');
+    search = nextSearch(page);
+    await text(page, '搜索').last().click();
+    await search;
+    const at = `/search?keyword=${encodeURIComponent('吉他')}&cid=${cid}&category=${encodeURIComponent('音乐')}&now=1`;
+    await expectAt(page, at);
+
+    search = nextSearch(page);
+    await page.reload();
+    const again = await search;
+    assert.equal(again.get('searchText'), '吉他');
+    assert.equal(again.get('courseCategoryId'), cid);
+    assert.equal(again.get('cityCode'), '310100');
+    assert.equal(await field.inputValue(), '吉他');
+    await page.getByTestId('filter-tab-category').getByText('音乐').waitFor();
+    assert.equal(here(page), at);
+  });
+});

@@ -54,6 +54,7 @@ const toLink: Table = {
     const cid = nonEmpty(category?.cid);
     const tid = cid === undefined ? undefined : nonEmpty(category?.tid);
     return withDefined({
+      keyword: nonEmpty(p.searchText),
       type: nonEmpty(type?.courseType),
       cid,
       category: cid === undefined ? undefined : nonEmpty(category?.categoryName),
@@ -76,6 +77,8 @@ const fromLink: Table = {
   },
   ScreenSearch: (l) => {
     const params: Params = {};
+    const keyword = nonEmpty(l.keyword);
+    if (keyword !== undefined) params.searchText = keyword;
     const type = CourseTypeOptions.find(
       (o) => l.type !== undefined && String(o.courseType) === l.type,
     );

@@ -56,12 +56,13 @@ test.each([
     ],
   ],
   [
-    '/search?type=2&cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4&now=1&free=0',
+    '/search?keyword=%E9%92%A2%E7%90%B4&type=2&cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4&now=1&free=0',
     [
       ['ScreenHome', undefined],
       [
         'ScreenSearch',
         {
+          searchText: '钢琴',
           courseTypeItem: { courseType: 2, typeName: '线上课程' },
           categorieItem: music,
           searchNow: true,
@@ -130,6 +131,7 @@ test.each<[string, object, string]>([
         name: 'ScreenSearch',
         params: {
           location: { latitude: 31.2, longitude: 121.4 },
+          searchText: '',
           courseTypeItem: { courseType: '', typeName: '全部课程' },
           categorieItem: music,
           searchNow: true,
