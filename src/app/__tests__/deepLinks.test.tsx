@@ -125,6 +125,24 @@ test("a course link whose institution the service does not know: its toast, and 
   expect(params).toMatchObject({ courseId: '12', schoolInfo: { id: '777', alias: '' } });
 });
 
+test('a link that arrives while the app runs opens its card above the one shown', async () => {
+  let deliver: (event: { url: string }) => void = () => {};
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, handler: never) => {
+    deliver = handler;
+    return { remove: () => {} };
+  }) as never);
+  await openWith('tarmiven://school/5');
+  await screen.findByText(/^ScreenSchool .*"schoolId":"5"/);
+  await act(async () => deliver({ url: 'tarmiven://course/12?schoolId=5' }));
+  await screen.findByText(/^ScreenCourse .*"location"/);
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool', 'ScreenCourse']);
+  // Another institution while one is shown: that card shows it, located anew.
+  await act(async () => navigationRef.goBack());
+  await act(async () => deliver({ url: 'tarmiven://school/6' }));
+  await screen.findByText(/^ScreenSchool .*"schoolId":"6".*"location"/);
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool']);
+});
+
 test('without a link the app starts on the home screen alone', async () => {
   await openWith(null);
   await screen.findByText(/^ScreenHome /);
