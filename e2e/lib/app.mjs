@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,17 @@ export async function openApp(
   });
   await page.goto(origin + at);
   return { context, page, errors, consoleErrors };
+}
+
+/** Runs `run` on a fresh page of the app (see `openApp`); the page must raise no error on the way. */
+export async function withApp(browser, options, run) {
+  const opened = await openApp(browser, options);
+  try {
+    await run(opened);
+    assert.deepEqual(opened.errors, []);
+  } finally {
+    await opened.context.close();
+  }
 }
 
 /** Saves the page as e2e/screenshots/<name>.png, the pictures the README shows. */

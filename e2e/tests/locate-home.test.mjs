@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchChromium, openApp, screenshot, serviceOrigin, SHANGHAI } from '../lib/app.mjs';
+import {
+  launchChromium,
+  screenshot,
+  serviceOrigin,
+  SHANGHAI,
+  withApp as withBrowserApp,
+} from '../lib/app.mjs';
 
 const LIST_PATH = '/api/console/organization/getOrganizations';
 const FAIL_TEXT =
@@ -46,15 +52,7 @@ function nextListPage(page, currPage = 1) {
     }));
 }
 
-async function withApp(options, run) {
-  const opened = await openApp(browser, options);
-  try {
-    await run(opened);
-    assert.deepEqual(opened.errors, []);
-  } finally {
-    await opened.context.close();
-  }
-}
+const withApp = (options, run) => withBrowserApp(browser, options, run);
 
 /** Starts the app again with geolocation refused. */
 async function refuseGeolocation({ context, page }) {

@@ -11,12 +11,20 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { SchoolDetailScreen } from '../screens/school/SchoolDetailScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { ExitGuard } from './ExitGuard';
+import { openableByLink } from './linkedScreen';
+import { linking } from './linking';
 import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
 import { ToastSafeArea } from './ToastSafeArea';
 import type { MainStackParamList, RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
+
+// A URL carries no location: these cards locate first when a link opened them.
+const LinkedSchool = openableByLink(SchoolDetailScreen);
+const LinkedSearch = openableByLink(SearchScreen);
+const LinkedClassification = openableByLink(ClassificationScreen);
+const LinkedCourse = openableByLink(CourseDetailScreen);
 
 /** The app's one navigation container, for the few places outside a screen that need it. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -34,11 +42,11 @@ function MainCardStack() {
     >
       <MainStack.Screen name="ScreenHome" component={HomeScreen} />
       <MainStack.Screen name="ScreenLocation" component={CitySelectScreen} />
-      <MainStack.Screen name="ScreenSchool" component={SchoolDetailScreen} />
-      <MainStack.Screen name="ScreenSearch" component={SearchScreen} />
-      <MainStack.Screen name="ScreenClassification" component={ClassificationScreen} />
+      <MainStack.Screen name="ScreenSchool" component={LinkedSchool} />
+      <MainStack.Screen name="ScreenSearch" component={LinkedSearch} />
+      <MainStack.Screen name="ScreenClassification" component={LinkedClassification} />
       <MainStack.Screen name="ScreenCourseAppoint" component={AppointSuccessScreen} />
-      <MainStack.Screen name="ScreenCourse" component={CourseDetailScreen} />
+      <MainStack.Screen name="ScreenCourse" component={LinkedCourse} />
     </MainStack.Navigator>
   );
 }
@@ -49,7 +57,7 @@ export function AppNavigator() {
       <RootSiblingParent>
         {/* The screens are the page's main content for assistive technology on the web. */}
         <View role="main" style={styles.main}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
             <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
               <RootStack.Screen name="ScreenMain" component={MainCardStack} />
               <RootStack.Screen name="ScreenUpgrade" component={ModalPlaceholderScreen} />

@@ -25,6 +25,8 @@ export type MainStackParamList = {
     categorieItem?: CategoryItem;
     searchNow?: boolean;
     freeCourse?: boolean;
+    /** The keyword, from a URL: on the web the card keeps its URL at what it shows. */
+    searchText?: string;
   };
   ScreenClassification: { location: LocationInfo | null };
   ScreenCourseAppoint: { course: string; school: string };
@@ -32,6 +34,8 @@ export type MainStackParamList = {
     location: LocationInfo | null;
     courseId: Identifier;
     schoolInfo: OrganizationSummary | OrganizationDetail;
+    /** Only from a URL, which carries the institution's id instead of its record. */
+    schoolId?: Identifier;
   };
 };
 

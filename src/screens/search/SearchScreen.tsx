@@ -28,6 +28,7 @@ import { BAR_HEIGHT } from './filterMetrics';
 import { SearchBox } from './SearchBox';
 import { SearchEmptyState } from './SearchEmptyState';
 import { searchRefreshColors } from './searchRefresh';
+import { useSearchLink } from './useSearchLink';
 import {
   AllCategoriesEntry,
   CourseTypeOptions,
@@ -72,7 +73,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     searchNow: route.params?.searchNow ?? false,
     freeCourse: route.params?.freeCourse,
   }));
-  const [searchText, setSearchText, searchTextRef] = useStateRef('');
+  const [searchText, setSearchText, searchTextRef] = useStateRef(route.params?.searchText ?? '');
   const [courseTypeItem, setCourseTypeItem, courseTypeRef] = useStateRef<CourseTypeItem>(
     route.params?.courseTypeItem ?? CourseTypeOptions[0],
   );
@@ -202,6 +203,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     // Once per screen: the categories and the keyboard subscriptions belong to its creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useSearchLink(navigation, { searchText, courseTypeItem, categorieItem, searchNow: !isSearching });
 
   const onFilterChanged = (change: FilterChange) => {
     // Compared as serialised text, so field order and value types count.

@@ -1,0 +1,156 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+
+import {
+  CITIES,
+  envelope,
+  SHANGHAI,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../location/__tests__/locationHarness';
+import { answering } from '../../location/__tests__/permissionsMock';
+import { getCurrentPosition } from '../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
+
+jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual('../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+// The cards stand in as their route's name and parameters; the navigator and links are under test.
+function mockCard(name: string) {
+  return function Card({ route }: { route: { params?: object } }) {
+    return <Text>{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  };
+}
+jest.mock('../../screens/home/HomeScreen', () => ({ HomeScreen: mockCard('ScreenHome') }));
+jest.mock('../../screens/school/SchoolDetailScreen', () => ({
+  SchoolDetailScreen: mockCard('ScreenSchool'),
+}));
+jest.mock('../../screens/course/CourseDetailScreen', () => ({
+  CourseDetailScreen: mockCard('ScreenCourse'),
+}));
+
+const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
+const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
+
+let harness: LocationHarness;
+let AppNavigator: typeof import('../AppNavigator').AppNavigator;
+let navigationRef: typeof import('../AppNavigator').navigationRef;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ AppNavigator, navigationRef } = jest.requireActual('../AppNavigator'));
+});
+afterAll(() => harness.close());
+
+beforeEach(() => {
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  harness.citiesAre(CITIES);
+  jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+function mainCards() {
+  const main = navigationRef.getRootState()!.routes[0].state;
+  return (main?.routes ?? []).map((r) => r.name);
+}
+
+/** The route parameters that the stand-in card `name` shows. */
+function cardParams(name: string) {
+  const card = screen.getByText(new RegExp(`^${name} `));
+  return JSON.parse(String(card.props.children).slice(name.length + 1));
+}
+
+async function openWith(url: string | null) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  await render(<AppNavigator />);
+}
+
+test('an institution link opens its card located, above the home screen', async () => {
+  await openWith('tarmiven://school/5');
+  // Located as the home screen locates: the card gets the matched city and the device position.
+  await screen.findByText(/^ScreenSchool /);
+  const params = cardParams('ScreenSchool');
+  expect(params).toEqual({
+    schoolId: '5',
+    location: {
+      latitude: 31.23,
+      longitude: 121.47,
+      cityName: '上海市',
+      cityCode: SHANGHAI.cityCode,
+    },
+  });
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool']);
+  await act(async () => navigationRef.goBack());
+  expect(mainCards()).toEqual(['ScreenHome']);
+});
+
+test.each([
+  ['no position', () => jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'))],
+  [
+    'no permission',
+    () => jest.mocked(requestPermissions).mockImplementation(answering([]) as never),
+  ],
+])('with %s a course link opens with the default city', async (_case, fail) => {
+  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  fail();
+  harness.api.setReply({ body: envelope({ id: 99, alias: '星光', phone: '021-1' }) });
+  await openWith('tarmiven://course/12?schoolId=5');
+  // The institution is loaded by the link's id; the card's own id wins over the reply's.
+  await waitFor(() => expect(screen.getByText(/^ScreenCourse .*星光/)).toBeTruthy());
+  const params = cardParams('ScreenCourse');
+  expect(params).toMatchObject({
+    courseId: '12',
+    schoolId: '5',
+    location: DEFAULT_CITY,
+    schoolInfo: { id: '5', alias: '星光' },
+  });
+});
+
+test("a course link whose institution the service does not know: its toast, and the link's id", async () => {
+  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'));
+  harness.api.setReply({ body: JSON.stringify({ code: '1', message: '机构不存在', data: null }) });
+  await openWith('tarmiven://course/12?schoolId=777');
+  expect(await screen.findByText('机构不存在')).toBeTruthy();
+  const params = cardParams('ScreenCourse');
+  // Booking and opening the institution still go by the id the link gave.
+  expect(params).toMatchObject({ courseId: '12', schoolInfo: { id: '777', alias: '' } });
+});
+
+test('a link that arrives while the app runs opens its card above the one shown', async () => {
+  let deliver: (event: { url: string }) => void = () => {};
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, handler: never) => {
+    deliver = handler;
+    return { remove: () => {} };
+  }) as never);
+  await openWith('tarmiven://school/5');
+  await screen.findByText(/^ScreenSchool .*"schoolId":"5"/);
+  await act(async () => deliver({ url: 'tarmiven://course/12?schoolId=5' }));
+  await screen.findByText(/^ScreenCourse .*"location"/);
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool', 'ScreenCourse']);
+  // Another institution while one is shown: that card shows it, located anew.
+  await act(async () => navigationRef.goBack());
+  await act(async () => deliver({ url: 'tarmiven://school/6' }));
+  await screen.findByText(/^ScreenSchool .*"schoolId":"6".*"location"/);
+  expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool']);
+});
+
+test('without a link the app starts on the home screen alone', async () => {
+  await openWith(null);
+  await screen.findByText(/^ScreenHome /);
+  expect(mainCards()).toEqual(['ScreenHome']);
+});
+
+test('another scheme is not the app\u2019s', async () => {
+  await openWith('https://example.com/school/5');
+  await screen.findByText(/^ScreenHome /);
+  expect(mainCards()).toEqual(['ScreenHome']);
+});

@@ -1,0 +1,134 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { CourseTypeOptions, type CategoryItem } from '../screens/search/selection';
+import { textOf } from '../service/values';
+import type { MainRouteName, RootStackParamList } from './routes';
+
+/** The app's URL scheme on Android and iOS (declared in app.json). */
+export const APP_SCHEME = 'tarmiven';
+
+/** The path of each card; records in the route parameters never reach the URL. */
+export const SCREEN_PATHS: Record<MainRouteName, string> = {
+  ScreenHome: '',
+  ScreenLocation: 'cities',
+  ScreenSchool: 'school/:schoolId',
+  ScreenSearch: 'search',
+  ScreenClassification: 'categories',
+  ScreenCourseAppoint: 'booked',
+  ScreenCourse: 'course/:courseId',
+};
+
+type Params = Record<string, unknown>;
+/** Per card: its route parameters to the URL's, or back. */
+type Table = { [R in MainRouteName]?: (params: Params) => Params };
+
+function withDefined(entries: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(entries)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+const flag = (value: unknown) => (value === undefined ? undefined : value ? '1' : '0');
+/** A text or number as text; absent when empty. Ids from a URL go to the service as texts
+ * that the service layer encodes, so no id can add to or change a request. */
+function nonEmpty(value: unknown): string | undefined {
+  const text = textOf(value);
+  return text === '' ? undefined : text;
+}
+
+/** What the URL of each card says: the ids, and for a search its filter choices. */
+const toLink: Table = {
+  ScreenSchool: (p) => withDefined({ schoolId: nonEmpty(p.schoolId) }),
+  ScreenCourse: (p) =>
+    withDefined({
+      courseId: nonEmpty(p.courseId),
+      schoolId: nonEmpty((p.schoolInfo as { id?: unknown } | undefined)?.id ?? p.schoolId),
+    }),
+  ScreenSearch: (p) => {
+    const type = p.courseTypeItem as { courseType?: unknown } | undefined;
+    const category = p.categorieItem as Partial<CategoryItem> | undefined;
+    const cid = nonEmpty(category?.cid);
+    const tid = cid === undefined ? undefined : nonEmpty(category?.tid);
+    return withDefined({
+      keyword: nonEmpty(p.searchText),
+      type: nonEmpty(type?.courseType),
+      cid,
+      category: cid === undefined ? undefined : nonEmpty(category?.categoryName),
+      tid,
+      tag: tid === undefined ? undefined : nonEmpty(category?.tagName),
+      now: p.searchNow ? '1' : undefined,
+      free: flag(p.freeCourse),
+    });
+  },
+  ScreenCourseAppoint: (p) =>
+    withDefined({ course: nonEmpty(p.course), school: nonEmpty(p.school) }),
+};
+
+/** The route parameters a URL opens a card with; what it cannot carry stays absent. */
+const fromLink: Table = {
+  ScreenSchool: (l) => ({ schoolId: nonEmpty(l.schoolId) ?? '' }),
+  ScreenCourse: (l) => {
+    const schoolId = nonEmpty(l.schoolId);
+    return { courseId: nonEmpty(l.courseId) ?? '', ...(schoolId ? { schoolId } : {}) };
+  },
+  ScreenSearch: (l) => {
+    const params: Params = {};
+    const keyword = nonEmpty(l.keyword);
+    if (keyword !== undefined) params.searchText = keyword;
+    const type = CourseTypeOptions.find(
+      (o) => l.type !== undefined && String(o.courseType) === l.type,
+    );
+    if (type && type.courseType !== '') params.courseTypeItem = { ...type };
+    const cid = nonEmpty(l.cid);
+    if (cid !== undefined) {
+      const tid = nonEmpty(l.tid);
+      params.categorieItem = {
+        categoryName: textOf(l.category),
+        cid,
+        tid: tid ?? '',
+        tagName: tid === undefined ? '' : textOf(l.tag),
+      } satisfies CategoryItem;
+    }
+    if (l.now === '1') params.searchNow = true;
+    if (l.free === '1' || l.free === '0') params.freeCourse = l.free === '1';
+    return params;
+  },
+  ScreenCourseAppoint: (l) => ({ course: textOf(l.course), school: textOf(l.school) }),
+};
+
+type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] };
+
+/** The same state with the main stack's route parameters mapped by `table`; cards without an
+ * entry carry none. */
+function mapMainParams<S>(state: S, table: Table): S {
+  const root = state as AnyState | undefined;
+  if (!root) return state;
+  const routes = root.routes.map((route) => {
+    if (route.name !== 'ScreenMain' || !route.state) return route;
+    const cards = route.state.routes.map((card) => {
+      const map = table[card.name as MainRouteName];
+      return { ...card, params: map ? map({ ...card.params }) : undefined };
+    });
+    return { ...route, state: { ...route.state, routes: cards } };
+  });
+  return { ...root, routes } as S;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [`${APP_SCHEME}://`],
+  config: {
+    screens: {
+      ScreenMain: {
+        path: '',
+        initialRouteName: 'ScreenHome',
+        screens: SCREEN_PATHS,
+      },
+    },
+  },
+  getStateFromPath: (path, options) => mapMainParams(stateFromPath(path, options), fromLink),
+  getPathFromState: (state, options) => pathFromState(mapMainParams(state, toLink), options),
+};
