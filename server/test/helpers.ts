@@ -4,18 +4,23 @@ import path from 'node:path';
 
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { Bookings, type StoredBooking } from '../src/bookings.ts';
+import { loadConfig, type ServiceConfig } from '../src/config.ts';
 import { openDb, type Db } from '../src/db.ts';
 import { ensureImages } from '../src/seed/images.ts';
+import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 
 export interface Service {
   base: string;
+  config: ServiceConfig;
   db: Db;
   dbPath: string;
   lines: string[];
+  // Rows read by list queries so far.
+  meter: { rowsRead: number };
   close(): Promise<void>;
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
   post(pathName: string, body: string, contentType?: string): Promise<Reply>;
@@ -27,9 +32,22 @@ export interface Reply {
   json: any;
 }
 
+// Every temporary folder is removed when the test file's process ends, also after a failure.
+const tempDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDbPath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-test-'));
+  tempDirs.add(dir);
   return path.join(dir, 'test.db');
+}
+
+export function removeTempDb(dbPath: string) {
+  const dir = path.dirname(dbPath);
+  if (!tempDirs.delete(dir)) return;
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 async function reply(res: Response): Promise<Reply> {
@@ -47,6 +65,7 @@ async function reply(res: Response): Promise<Reply> {
 export async function startService(
   opts: { dbPath?: string; env?: Record<string, string>; now?: () => number } = {},
 ): Promise<Service> {
+  const owned = opts.dbPath === undefined;
   const dbPath = opts.dbPath ?? tempDbPath();
   const config = loadConfig({
     DB_PATH: dbPath,
@@ -55,22 +74,26 @@ export async function startService(
     ...opts.env,
   });
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath);
+  const db = openDb(config.dbPath, new PhoneCrypto(config.dataKey));
   seedIfEmpty(db, config.seedOrgs);
   const lines: string[] = [];
-  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now });
+  const meter = { rowsRead: 0 };
+  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now, meter });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
   const base = `http://127.0.0.1:${address.port}`;
   return {
     base,
+    config,
     db,
     dbPath,
     lines,
+    meter,
     async close() {
       await app.close();
       db.close();
+      if (owned) removeTempDb(dbPath);
     },
     get: async (p, headers) => reply(await fetch(base + p, { headers })),
     post: async (p, body, contentType = 'application/x-www-form-urlencoded') =>
@@ -79,6 +102,10 @@ export async function startService(
       ),
   };
 }
+
+// The stored bookings, numbers unsealed.
+export const storedBookings = (svc: Service): StoredBooking[] =>
+  new Bookings(svc.db, new PhoneCrypto(svc.config.dataKey), svc.config.bookingLimits).all();
 
 // The app's own endpoint paths, so that the service is held to exactly what the app requests.
 export const URLS = {
