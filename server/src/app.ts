@@ -12,6 +12,7 @@ import type { Db } from './db.ts';
 import { maskBody, maskUrl } from './log.ts';
 import { OrgStore, type ImageUrl } from './orgs.ts';
 import { PhoneCrypto } from './phone-crypto.ts';
+import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';
 import {
   appType,
@@ -36,6 +37,8 @@ const BODY_LIMIT = 4096;
 const STATIC_FILE = /^[a-z0-9_]{1,64}\.png$/;
 const STATIC_PREFIX = '/static/';
 const BUSY = '服务器繁忙，请稍后再试';
+// Pages that start this deep in a list take their turn (see Turns).
+const DEEP_LIST_ROWS = 200;
 
 const ok = (data: unknown) => ({ code: '0', message: '', data });
 const fail = (message: string) => ({ code: '1', message });
@@ -205,9 +208,12 @@ export function buildApp({
   app.get('/api/console/main/getCities', async () => ok(catalog.cities()));
   app.get('/api/console/main/getCategories', async () => ok(catalog.categories()));
 
-  app.get('/api/console/organization/getOrganizations', async (req) =>
-    ok(orgs.list(listQuery(query(req)), imageBase())),
-  );
+  const deepLists = new Turns();
+  app.get('/api/console/organization/getOrganizations', async (req) => {
+    const q = listQuery(query(req));
+    if ((q.page - 1) * q.pageSize < DEEP_LIST_ROWS) return ok(orgs.list(q, imageBase()));
+    return ok(await deepLists.run(() => orgs.list(q, imageBase())));
+  });
 
   app.get('/api/console/organization/getOrganizationDetail', async (req) => {
     const q = query(req);
