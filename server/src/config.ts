@@ -64,6 +64,10 @@ const DEV_DATA_KEY = createHash('sha256').update('tarmiven local development dat
 
 export class ConfigError extends Error {}
 
+function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return env.NODE_ENV?.trim() === 'production';
+}
+
 function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean } {
   const raw = env.DATA_KEY?.trim();
   if (raw) {
@@ -72,7 +76,7 @@ function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean
     }
     return { dataKey: Buffer.from(raw, 'hex'), devDataKey: false };
   }
-  if (env.NODE_ENV?.trim() === 'production') {
+  if (isProduction(env)) {
     throw new ConfigError(
       'DATA_KEY is not set: in production the phone numbers must be sealed with a key of your own ' +
         '(64 hexadecimal digits, e.g. from `openssl rand -hex 32`)',
@@ -155,14 +159,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (force !== '' && force !== 'true' && force !== 'false') {
     throw new ConfigError('RELEASE_FORCE must be true or false');
   }
+  // A local start serves development and test runs that book many times from one machine and
+  // number; deployments get the tight limits.
+  const production = isProduction(env);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8700, 0, 65535),
     publicUrl: publicUrl(env),
     ...dataKey(env),
     bookingLimits: {
-      perPhone: intSetting(env, 'BOOKINGS_PER_PHONE', 5, 1, 1_000_000),
-      perClient: intSetting(env, 'BOOKINGS_PER_CLIENT', 30, 1, 1_000_000),
+      perPhone: intSetting(env, 'BOOKINGS_PER_PHONE', production ? 5 : 100, 1, 1_000_000),
+      perClient: intSetting(env, 'BOOKINGS_PER_CLIENT', production ? 30 : 1000, 1, 1_000_000),
       windowMs: intSetting(env, 'BOOKING_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
       lockWaitMs: intSetting(env, 'BOOKING_LOCK_WAIT_MS', 5000, 0, 60_000),
     },
