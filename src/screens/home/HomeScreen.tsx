@@ -13,6 +13,8 @@ import { AppConfig } from '../../config/AppConfig';
 import { LocationChip, type LocationChipHandle } from '../../location/LocationChip';
 import { ApiService, type HomeOrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
+import { usePagedList } from '../../service/usePagedList';
 import type {
   CategoryRecord,
   CourseTypeTile,
@@ -48,79 +50,28 @@ function LoadMoreFooter() {
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
-  const [list, setList] = useState<OrganizationSummary[]>([]);
   const [courseTypes, setCourseTypes] = useState<CourseTypeTile[]>([]);
   const [categorys, setCategorys] = useState<CategoryRecord[]>([]);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
   const [phoneNum, setPhoneNum] = useState('');
   const [modalVisiable, setModalVisiable] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isLoadMore, setIsLoadMore] = useState(false);
 
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
-  const pageIndex = useRef(1);
-  const loadingMore = useRef(false);
-  const mounted = useRef(false);
-  // Only the newest page-1 request may set the list; each list it sets makes pending further
-  // pages of the one before stale.
-  const firstPageRequest = useRef(0);
-  const listVersion = useRef(0);
   const _HomeHeaderLocation = useRef<LocationChipHandle>(null);
+  const navigationRequest = useNewestRequest();
 
-  const getHomeOrganizations = useCallback(() => {
-    const request = ++firstPageRequest.current;
-    const isNewest = () => mounted.current && request === firstPageRequest.current;
-    const settle = (schools: OrganizationSummary[]) => {
-      listVersion.current += 1;
-      pageIndex.current = 1;
-      setList(schools);
-      setIsRefreshing(false);
-    };
-    setIsRefreshing(true);
-    ApiService.getHomeOrganizations(queryFor(location.current, 1)).then(
-      (reply) => {
-        if (isNewest()) settle(listOf<OrganizationSummary>(reply));
-      },
-      (error: unknown) => {
-        if (!isNewest()) return;
-        showToast(failureMessage(error));
-        settle([]);
-      },
-    );
-  }, []);
-
-  const getHomeOrganizationsMore = useCallback(
-    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-      if (distanceFromEnd < 0 || loadingMore.current) return;
-      const version = listVersion.current;
-      const nextPage = pageIndex.current + 1;
-      loadingMore.current = true;
-      setIsLoadMore(true);
-      const finish = () => {
-        loadingMore.current = false;
-        setIsLoadMore(false);
-      };
-      ApiService.getHomeOrganizations(queryFor(location.current, nextPage)).then(
-        (reply) => {
-          if (!mounted.current) return;
-          const page = listOf<OrganizationSummary>(reply);
-          // An empty page keeps pageIndex: the next end-reached event asks for it again.
-          if (version === listVersion.current && page.length > 0) {
-            pageIndex.current = nextPage;
-            setList((shown) => [...shown, ...page]);
-          }
-          finish();
-        },
-        (error: unknown) => {
-          if (!mounted.current) return;
-          if (version === listVersion.current) showToast(failureMessage(error));
-          finish();
-        },
-      );
-    },
-    [],
-  );
+  const schools = usePagedList<OrganizationSummary>({
+    load: (currPage) =>
+      ApiService.getHomeOrganizations(queryFor(location.current, currPage)).then((reply) =>
+        listOf<OrganizationSummary>(reply),
+      ),
+    initial: [],
+    keepOnFailure: false,
+  });
+  const { loadFirstPage } = schools;
+  // Every page-1 load of the home list shows the refresh indicator.
+  const getHomeOrganizations = useCallback(() => loadFirstPage(true), [loadFirstPage]);
 
   const onLocationSuccess = useCallback(
     (located: LocationInfo) => {
@@ -218,22 +169,19 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = navigationRequest.start();
     ApiService.getHomeNavigation().then(
       (reply) => {
-        if (!mounted.current) return;
+        if (!isNewest()) return;
         const navigationReply = recordOf<HomeNavigation>(reply);
         setCourseTypes(listOf<CourseTypeTile>(navigationReply.items));
         setCategorys(listOf<CategoryRecord>(navigationReply.categories));
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [navigationRequest]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: OrganizationSummary; index: number }) => (
@@ -287,15 +235,15 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       <FlatList
         testID="home-list"
         style={styles.list}
-        data={list}
+        data={schools.list}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={listHeader}
-        ListFooterComponent={isLoadMore ? LoadMoreFooter : null}
-        refreshing={isRefreshing}
+        ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : null}
+        refreshing={schools.isRefreshing}
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
-        onEndReached={getHomeOrganizationsMore}
+        onEndReached={schools.loadNextPage}
       />
     );
   }

@@ -15,6 +15,8 @@ import {
 } from '../../platform/keyboardEvents';
 import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
+import { usePagedList } from '../../service/usePagedList';
 import type {
   CategoryRecord,
   Identifier,
@@ -80,19 +82,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     route.params?.categorieItem ?? DefaultCategoryItem,
   );
   const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
-  const [schoolList, setSchoolList, schoolListRef] = useStateRef<OrganizationSummary[] | null>(
-    null,
-  );
-  const [, setPageIndex, pageIndexRef] = useStateRef(1);
-  const [, setIsLoadMore, isLoadMoreRef] = useStateRef(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [phoneNum, setPhoneNum] = useState('');
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
   const [modalVisiable, setModalVisiable] = useState(false);
-
-  const mounted = useRef(true);
-  // Each new search makes every earlier search's replies, and their further pages, stale.
-  const searchGeneration = useRef(0);
+  const categoriesRequest = useNewestRequest();
 
   const requestFor = useCallback(
     (currPage: number): OrganizationsQuery => ({
@@ -110,80 +103,31 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     [fixed, searchTextRef, categorieRef, courseTypeRef],
   );
 
-  const getSchoolList = useCallback(() => {
-    const generation = ++searchGeneration.current;
-    const isCurrent = () => mounted.current && generation === searchGeneration.current;
-    ApiService.getOrganizations(requestFor(1)).then(
-      (reply) => {
-        if (!isCurrent()) return;
-        dismissKeyboard();
-        // A reply without data shows no list at all, not the empty state.
-        setSchoolList(Array.isArray(reply) ? listOf<OrganizationSummary>(reply) : null);
-        setIsRefreshing(false);
-        setPageIndex(1);
-        setIsSearching(false);
-      },
-      (error: unknown) => {
-        if (!isCurrent()) return;
-        showToast(failureMessage(error));
-        dismissKeyboard();
-        setIsRefreshing(false);
-        setPageIndex(1);
-        setIsSearching(false);
-      },
-    );
-  }, [requestFor, setSchoolList, setPageIndex]);
-
-  const getSchoolListMore = useCallback(
-    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-      if (distanceFromEnd < 0 || isLoadMoreRef.current) return;
-      setIsLoadMore(true);
-      const generation = searchGeneration.current;
-      const held = schoolListRef.current ?? [];
-      const nextPage = pageIndexRef.current + 1;
-      ApiService.getOrganizations(requestFor(nextPage)).then(
-        (reply) => {
-          if (!mounted.current) return;
-          if (generation === searchGeneration.current) {
-            const page = listOf<OrganizationSummary>(reply);
-            if (page.length > 0) {
-              dismissKeyboard();
-              setSchoolList([...held, ...page]);
-              setPageIndex(nextPage);
-            }
-            setIsSearching(false);
-          }
-          setIsLoadMore(false);
-        },
-        (error: unknown) => {
-          if (!mounted.current) return;
-          if (generation === searchGeneration.current) {
-            showToast(failureMessage(error));
-            dismissKeyboard();
-            setIsSearching(false);
-          }
-          setIsLoadMore(false);
-        },
-      );
+  const schools = usePagedList<OrganizationSummary>({
+    // A reply without data shows no list at all, not the empty state.
+    load: (currPage) =>
+      ApiService.getOrganizations(requestFor(currPage)).then((reply) =>
+        Array.isArray(reply) ? listOf<OrganizationSummary>(reply) : null,
+      ),
+    initial: null,
+    keepOnFailure: true,
+    onSettled: ({ page, ok, rows }) => {
+      // Every reply leaves results mode; all but an empty further page also drop the keyboard.
+      if (page === 'first' || !ok || rows > 0) dismissKeyboard();
+      setIsSearching(false);
     },
-    [
-      requestFor,
-      isLoadMoreRef,
-      schoolListRef,
-      pageIndexRef,
-      setIsLoadMore,
-      setSchoolList,
-      setPageIndex,
-    ],
-  );
+  });
+  const schoolList = schools.list;
+  const { loadFirstPage } = schools;
+  const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = categoriesRequest.start();
     const shown = addKeyboardShownListener(() => setIsSearching(true));
     const hidden = addKeyboardHiddenListener(() => setIsSearching(false));
     ApiService.getCategories().then(
       (reply) => {
-        if (!mounted.current) return;
+        if (!isNewest()) return;
         setCategorieList([
           AllCategoriesEntry,
           ...listOf<CategoryRecord>(reply).map(toFilterCategory),
@@ -191,11 +135,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
         if (fixed.searchNow) getSchoolList();
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
     return () => {
-      mounted.current = false;
       shown.remove();
       hidden.remove();
     };
@@ -217,13 +160,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 
   const onTextClear = () => {
     setSearchText('');
-    setSchoolList(null);
+    schools.clear();
   };
 
-  const onRefresh = () => {
-    setIsRefreshing(true);
-    getSchoolList();
-  };
+  const onRefresh = () => loadFirstPage(true);
 
   const onTelPress = useCallback((phone: string) => {
     setPhoneNum(phone);
@@ -293,10 +233,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
                   renderItem={renderItem}
                   ListEmptyComponent={SearchEmptyState}
                   onEndReachedThreshold={0.1}
-                  onEndReached={getSchoolListMore}
+                  onEndReached={schools.loadNextPage}
                   refreshControl={
                     <RefreshControl
-                      refreshing={isRefreshing}
+                      refreshing={schools.isRefreshing}
                       onRefresh={onRefresh}
                       {...searchRefreshColors}
                     />

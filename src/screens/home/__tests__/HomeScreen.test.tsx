@@ -268,6 +268,24 @@ describe('paging', () => {
     expect(screen.getByText('全部分类')).toBeTruthy();
   });
 
+  test.each<[string, (first: Pending) => Promise<void>]>([
+    ['pending', async () => {}],
+    ['failed', (first) => first.reject('网络出现问题')],
+    ['empty', (first) => first.resolve([])],
+  ])('no next page is asked while page 1 is %s', async (_, settle) => {
+    await openLocated();
+    // An empty list reports its end at distance 0.
+    await endReached(0);
+    await settle(pending[0]);
+    await endReached(0);
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1]);
+    await act(async () => list().props.onRefresh());
+    await endReached(0);
+    await pending[1].resolve(page(1));
+    await endReached(0);
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1, 1, 2]);
+  });
+
   test('a next page that arrives after a reload replaced the list is dropped', async () => {
     await openLocated();
     await pending[0].resolve(page(1));

@@ -206,6 +206,22 @@ describe('results', () => {
     expect(pending[3].query).toMatchObject({ currPage: 2, searchText: 'new' });
   });
 
+  test('no further page is asked while a newer search is pending', async () => {
+    await open();
+    await search('old');
+    await pending[0].reply.resolve(page(1, 20));
+    await search('new');
+    await endReached();
+    expect(pending).toHaveLength(2);
+    await pending[1].reply.resolve(page(501, 20));
+    expect(shownNames()[0]).toBe('机构501');
+    await endReached();
+    expect(pending[2].query).toMatchObject({ currPage: 2, searchText: 'new' });
+    await pending[2].reply.resolve(page(521, 20));
+    expect(listed()).toBe(40);
+    expect(shownNames()).not.toContain('机构1');
+  });
+
   test('replies after the screen is gone change nothing', async () => {
     const { view } = await open();
     await search('a');
