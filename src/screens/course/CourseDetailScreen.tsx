@@ -6,6 +6,7 @@ import { CallSheet } from '../../components/CallSheet';
 import { RichTextSection } from '../../components/RichTextSection';
 import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ApiService } from '../../service/ApiService';
+import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
 import { listOf, textOf } from '../../service/values';
 import { useTrialBooking } from '../booking/useTrialBooking';
@@ -14,16 +15,6 @@ import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from '../s
 import { FadingHeader, useFadingHeader } from '../school/FadingHeader';
 import { CourseInfoBlock } from './CourseInfoBlock';
 import { SchoolCard } from './SchoolCard';
-
-const placeholderCourse: CourseDetail = {
-  courseName: '',
-  courseTags: [],
-  imageUrls: [],
-  introduction: '',
-  singlePeriod: '',
-  teachingForm: '',
-  numberLimit: '',
-};
 
 /** The first 10 characters (not UTF-16 units) of the name. */
 export function headerTitleOf(courseName: string): string {
@@ -37,7 +28,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
     useFadingHeader();
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
-  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourse);
+  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourseDetail);
 
   // The record replaces the defaults whole.
   useDetailRecord(

@@ -133,12 +133,14 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         return;
       }
       const tile = recordOf<CourseTypeTile>(entry);
-      const free = equalsByValue(tile.courseType, 0);
+      // 0 by value or the empty text; a tile without a type searches without one.
+      const courseType = tile.courseType ?? null;
+      const free = equalsByValue(courseType, 0) || courseType === '';
       navigation.push('ScreenSearch', {
         location: where,
         courseTypeItem: free
           ? { courseType: '', typeName: '全部课程' }
-          : { courseType: tile.courseType ?? '', typeName: textOf(tile.label) },
+          : { courseType, typeName: textOf(tile.label) },
         searchNow: true,
         freeCourse: free,
       });

@@ -12,6 +12,7 @@ import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
 import { ApiService } from '../../service/ApiService';
+import { placeholderOrganizationDetail } from '../../service/decode';
 import type {
   CourseSummary,
   Identifier,
@@ -30,15 +31,6 @@ import { SchoolDetailTags } from './TagChips';
 
 export { BottomModal } from './BottomModal';
 
-const placeholderSchool: OrganizationDetail = {
-  alias: '',
-  phone: '',
-  introduction: '',
-  courses: [],
-  courseTags: [],
-  innerImages: [],
-};
-
 function isMapChoice(value: unknown): value is MapChoice {
   const choice = recordOf<MapChoice>(value);
   return typeof choice.title === 'string' && typeof choice.url === 'string';
@@ -53,7 +45,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
   const [mapVisiable, onMapPress, onHideMapModal] = useVisibility();
-  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderSchool);
+  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderOrganizationDetail);
 
   useDetailRecord(
     () => ApiService.getOrganizationDetail(schoolId, location),

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
+import { categories } from '../../../service/__tests__/recordFixtures';
 import { ApiService } from '../../../service/ApiService';
-import type { CategoryRecord, LocationInfo } from '../../../service/records';
+import type { LocationInfo } from '../../../service/records';
 import { ClassificationScreen } from '../ClassificationScreen';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
@@ -13,7 +14,7 @@ jest.mock('../../../service/ApiService', () => ({
 
 const getCategories = jest.mocked(ApiService.getCategories);
 
-const CATEGORIES: CategoryRecord[] = [
+const CATEGORIES = categories([
   {
     id: 7,
     categoryName: '编程',
@@ -24,7 +25,7 @@ const CATEGORIES: CategoryRecord[] = [
   },
   { id: 8, categoryName: '美术', tags: [{ id: 81, tagName: '素描' }] },
   { id: 9, categoryName: '围棋', tags: [] },
-];
+]);
 
 const HOME: LocationInfo = {
   cityCode: '110100',

@@ -10,8 +10,13 @@ import {
 import { answering } from '../../../location/__tests__/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '../../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../../platform/permissions';
+import {
+  homeNavigation,
+  organization,
+  releaseConfig,
+} from '../../../service/__tests__/recordFixtures';
 import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
-import type { HomeNavigation, OrganizationSummary } from '../../../service/records';
+import type { OrganizationSummary } from '../../../service/records';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -32,16 +37,18 @@ jest.mock('../../../service/ApiService', () => ({
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 const NO_FIX = { errorCode: 12, errorInfo: 'denied' };
-const NAVIGATION: HomeNavigation = {
+const NAVIGATION = homeNavigation({
   items: [
     { courseType: 0, label: '免费课程', icon: 'http://img/free.png' },
     { courseType: 2, label: '线上课程', icon: 'http://img/online.png' },
+    { courseType: '', label: '公益课程', icon: 'http://img/public.png' },
+    { label: '名师课程', icon: 'http://img/masters.png' },
   ],
   categories: [
     { id: 7, categoryName: '编程', icon: 'http://img/code.png' },
     { categoryName: '更多', icon: '' },
   ],
-};
+});
 
 let harness: LocationHarness;
 let HomeScreen: typeof import('../HomeScreen').HomeScreen;
@@ -69,7 +76,7 @@ beforeEach(() => {
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(ApiService.getCities).mockResolvedValue(CITIES);
   jest.mocked(ApiService.getHomeNavigation).mockResolvedValue(NAVIGATION);
-  jest.mocked(ApiService.getServerVersion).mockResolvedValue({ version: '' });
+  jest.mocked(ApiService.getServerVersion).mockResolvedValue(releaseConfig({ version: '' }));
   getHomeOrganizations.mockImplementation(
     (query) =>
       new Promise((resolve, reject) => {
@@ -83,12 +90,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.clearAllMocks());
 
-const school = (id: number): OrganizationSummary => ({
-  id,
-  alias: `机构${id}`,
-  phone: `010-8888${id}`,
-  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
-});
+const school = (id: number) =>
+  organization({
+    id,
+    alias: `机构${id}`,
+    phone: `010-8888${id}`,
+    courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+  });
 const page = (from: number, count = 20) =>
   Array.from({ length: count }, (_, i) => school(from + i));
 
@@ -333,6 +341,32 @@ describe('header tiles and category icons', () => {
         {
           location,
           courseTypeItem: { courseType: 2, typeName: '线上课程' },
+          searchNow: true,
+          freeCourse: false,
+        },
+      ],
+    ],
+    [
+      'a tile whose courseType is the empty text (reads as 0)',
+      () => screen.getByLabelText('公益课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: '', typeName: '全部课程' },
+          searchNow: true,
+          freeCourse: true,
+        },
+      ],
+    ],
+    [
+      'a tile without courseType (searches without one)',
+      () => screen.getByLabelText('名师课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: null, typeName: '名师课程' },
           searchNow: true,
           freeCourse: false,
         },

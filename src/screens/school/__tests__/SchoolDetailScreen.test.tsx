@@ -122,8 +122,11 @@ test.each([
 test.each([
   [3.2, '距离你当前位置 3.2km'],
   ['0.85', '距离你当前位置 0.85km'],
+  // Only the number 0 is no distance; a text of zeros is one.
+  ['0', '距离你当前位置 0km'],
+  ['0.00', '距离你当前位置 0.00km'],
   [0, null],
-  ['0', null],
+  ['', null],
   [null, null],
   [undefined, null],
 ])('distance %p shows %p', async (distance, line) => {

@@ -89,6 +89,17 @@ test.each<[string, MainStackParamList['ScreenSearch'], () => Promise<void>, stri
     `latitude=39.9&longitude=116.4&${REST}&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=110100&freeCourse=true`,
   ],
   [
+    'a home tile without a type',
+    {
+      location: HOME,
+      courseTypeItem: { courseType: null, typeName: '名师课程' },
+      searchNow: true,
+      freeCourse: false,
+    },
+    async () => {},
+    `latitude=39.9&longitude=116.4&${REST}&searchText=&courseCategoryId=&tagId=&cityCode=110100&freeCourse=false`,
+  ],
+  [
     'a home tile of type 2',
     {
       location: HOME,

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
 import { dismissKeyboard } from '../../../platform/keyboardEvents';
+import { categories, organization } from '../../../service/__tests__/recordFixtures';
 import { ApiService, type OrganizationsQuery } from '../../../service/ApiService';
-import type { CategoryRecord, OrganizationSummary } from '../../../service/records';
+import type { OrganizationSummary } from '../../../service/records';
 import { Colors } from '../../../theme';
 import { SearchScreen } from '../SearchScreen';
 
@@ -27,10 +28,10 @@ type Reply = {
 let pending: { query: OrganizationsQuery; reply: Reply }[] = [];
 const getOrganizations = jest.mocked(ApiService.getOrganizations);
 
-const CATEGORIES: CategoryRecord[] = [
+const CATEGORIES = categories([
   { id: 7, categoryName: '编程', tags: [{ id: 71, tagName: 'Python' }] },
   { id: 8, categoryName: '美术', tags: [] },
-];
+]);
 
 // Panel and sheet runs advance only under the test's control.
 beforeEach(() => jest.useFakeTimers());
@@ -54,12 +55,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.clearAllMocks());
 
-const school = (id: number, alias = `机构${id}`): OrganizationSummary => ({
-  id,
-  alias,
-  phone: `010-${id}`,
-  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
-});
+const school = (id: number, alias = `机构${id}`) =>
+  organization({
+    id,
+    alias,
+    phone: `010-${id}`,
+    courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+  });
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => school(from + i));
 
