@@ -230,6 +230,24 @@ test('a city chosen after locating keeps the device position with the new code',
   });
 });
 
+test.each([
+  ['succeeds', FIX],
+  ['fails', NO_FIX],
+])('a location that %s after a city was picked by hand changes nothing', async (_, answer) => {
+  const release = holdPosition();
+  const navigation = await open();
+  await waitFor(() => expect(position).toHaveBeenCalledTimes(1));
+  await fireEvent.press(screen.getByText('定位中...'));
+  await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
+  await release(answer);
+  // A position goes on through geocoding to the served cities before it would report.
+  if (answer === FIX) await waitFor(() => expect(ApiService.getCities).toHaveBeenCalled());
+  await act(async () => {});
+  expect(screen.getByText('杭州市')).toBeTruthy();
+  expect(screen.queryByText('手动选择城市')).toBeNull();
+  expect(pending.map((p) => p.query.cityCode)).toEqual(['330100']);
+});
+
 describe('paging', () => {
   test('an empty page 2 keeps the list and asks for page 2 again', async () => {
     await openLocated();
