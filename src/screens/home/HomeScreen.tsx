@@ -6,6 +6,7 @@ import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useCallSheet } from '../../components/useCallSheet';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
 import { SearchButton } from '../../components/SearchButton';
 import { showToast } from '../../components/toast';
@@ -53,8 +54,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const [courseTypes, setCourseTypes] = useState<CourseTypeTile[]>([]);
   const [categorys, setCategorys] = useState<CategoryRecord[]>([]);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
-  const [phoneNum, setPhoneNum] = useState('');
-  const [modalVisiable, setModalVisiable] = useState(false);
+  const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
 
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
@@ -159,16 +159,6 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       navigation.push('ScreenCourse', { location: location.current, courseId, schoolInfo }),
     [navigation],
   );
-
-  const onTelPress = useCallback((phone: string) => {
-    setPhoneNum(phone);
-    setModalVisiable(true);
-  }, []);
-
-  const onCallCancel = useCallback(() => {
-    setPhoneNum('');
-    setModalVisiable(false);
-  }, []);
 
   useEffect(() => {
     const isNewest = navigationRequest.start();

@@ -6,6 +6,7 @@ import { BackButton } from '../../components/BackButton';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useCallSheet } from '../../components/useCallSheet';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
 import {
@@ -82,9 +83,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     route.params?.categorieItem ?? DefaultCategoryItem,
   );
   const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
-  const [phoneNum, setPhoneNum] = useState('');
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
-  const [modalVisiable, setModalVisiable] = useState(false);
+  const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
   const categoriesRequest = useNewestRequest();
 
   const requestFor = useCallback(
@@ -165,11 +165,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 
   const onRefresh = () => loadFirstPage(true);
 
-  const onTelPress = useCallback((phone: string) => {
-    setPhoneNum(phone);
-    setModalVisiable(true);
-  }, []);
-
   const onItemPress = useCallback(
     (schoolId: Identifier) =>
       navigation.push('ScreenSchool', { location: fixed.location, schoolId }),
@@ -181,11 +176,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
       navigation.push('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
     [navigation, fixed],
   );
-
-  const onCallCancel = useCallback(() => {
-    setPhoneNum('');
-    setModalVisiable(false);
-  }, []);
 
   const renderItem = useCallback(
     ({ item }: { item: OrganizationSummary }) => (
