@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/BackButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showToast } from '../../components/toast';
@@ -28,6 +29,7 @@ export function positionOnly(location: LocationInfo | null | undefined): Locatio
 }
 
 export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
+  const openCard = useOpenCard(navigation);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const categoriesRequest = useNewestRequest();
@@ -48,7 +50,7 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
   }, [categoriesRequest]);
 
   const openSearch = (categorieItem: CategoryItem) => {
-    navigation.push('ScreenSearch', {
+    openCard('ScreenSearch', {
       location: positionOnly(location),
       categorieItem,
       searchNow: true,

@@ -51,7 +51,9 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   );
 
   const onSchoolPress = useCallback(() => {
-    // Replaces this card, so that going back from the institution skips the course.
+    // Replaces this card, so that going back from the institution skips the course; the second
+    // tap of a double tap finds the card already replaced.
+    if (!navigation.isFocused()) return;
     navigation.replace('ScreenSchool', { schoolId: schoolInfo?.id ?? '', location });
   }, [navigation, schoolInfo, location]);
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
@@ -51,6 +52,7 @@ function LoadMoreFooter() {
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
+  const openCard = useOpenCard(navigation);
   const [courseTypes, setCourseTypes] = useState<CourseTypeTile[]>([]);
   const [categorys, setCategorys] = useState<CategoryRecord[]>([]);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
@@ -102,13 +104,13 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const onOpenLocation = useCallback(() => _HomeHeaderLocation.current?.onOpenLocation(), []);
 
   const onHomeLocationPress = useCallback(
-    () => navigation.push('ScreenLocation', { location: location.current, onLocationSelected }),
-    [navigation, onLocationSelected],
+    () => openCard('ScreenLocation', { location: location.current, onLocationSelected }),
+    [openCard, onLocationSelected],
   );
 
   const onSearchPress = useCallback(
-    () => navigation.push('ScreenSearch', { location: location.current }),
-    [navigation],
+    () => openCard('ScreenSearch', { location: location.current }),
+    [openCard],
   );
 
   const onListHeaderItemPress: HeaderItemPress = useCallback(
@@ -117,10 +119,10 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       if (kind !== TILE) {
         const category = recordOf<CategoryRecord>(entry);
         if (isEmpty(category.id)) {
-          navigation.push('ScreenClassification', { location: where });
+          openCard('ScreenClassification', { location: where });
           return;
         }
-        navigation.push('ScreenSearch', {
+        openCard('ScreenSearch', {
           location: where,
           categorieItem: {
             categoryName: textOf(category.categoryName),
@@ -136,7 +138,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       // 0 by value or the empty text; a tile without a type searches without one.
       const courseType = tile.courseType ?? null;
       const free = equalsByValue(courseType, 0) || courseType === '';
-      navigation.push('ScreenSearch', {
+      openCard('ScreenSearch', {
         location: where,
         courseTypeItem: free
           ? { courseType: '', typeName: '全部课程' }
@@ -145,19 +147,18 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         freeCourse: free,
       });
     },
-    [navigation],
+    [openCard],
   );
 
   const onItemPress = useCallback(
-    (schoolId: Identifier) =>
-      navigation.push('ScreenSchool', { location: location.current, schoolId }),
-    [navigation],
+    (schoolId: Identifier) => openCard('ScreenSchool', { location: location.current, schoolId }),
+    [openCard],
   );
 
   const onCoursePress = useCallback(
     (courseId: Identifier, schoolInfo: OrganizationSummary) =>
-      navigation.push('ScreenCourse', { location: location.current, courseId, schoolInfo }),
-    [navigation],
+      openCard('ScreenCourse', { location: location.current, courseId, schoolInfo }),
+    [openCard],
   );
 
   useEffect(() => {

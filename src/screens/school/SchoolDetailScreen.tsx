@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { AppText } from '../../components/AppText';
 import { GradientFill } from '../../components/GradientFill';
 import { CallSheet } from '../../components/CallSheet';
@@ -37,6 +38,7 @@ function isMapChoice(value: unknown): value is MapChoice {
 }
 
 export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSchool'>) {
+  const openCard = useOpenCard(navigation);
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
   const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
@@ -68,8 +70,8 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   );
 
   const onCourseItemPress = useCallback(
-    (id: Identifier) => navigation.push('ScreenCourse', { courseId: id, schoolInfo, location }),
-    [navigation, schoolInfo, location],
+    (id: Identifier) => openCard('ScreenCourse', { courseId: id, schoolInfo, location }),
+    [openCard, schoolInfo, location],
   );
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);

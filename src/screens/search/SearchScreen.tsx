@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/BackButton';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
@@ -69,6 +70,7 @@ function toFilterCategory(record: CategoryRecord): FilterCategory {
 const keyOf = (school: OrganizationSummary) => 'school_search_row_' + String(school.id);
 
 export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>) {
+  const openCard = useOpenCard(navigation);
   // Fixed for the screen's life, whatever the route does later.
   const [fixed] = useState(() => ({
     location: route.params?.location ?? null,
@@ -166,15 +168,14 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   const onRefresh = () => loadFirstPage(true);
 
   const onItemPress = useCallback(
-    (schoolId: Identifier) =>
-      navigation.push('ScreenSchool', { location: fixed.location, schoolId }),
-    [navigation, fixed],
+    (schoolId: Identifier) => openCard('ScreenSchool', { location: fixed.location, schoolId }),
+    [openCard, fixed],
   );
 
   const onCoursePress = useCallback(
     (courseId: Identifier, schoolInfo: OrganizationSummary) =>
-      navigation.push('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
-    [navigation, fixed],
+      openCard('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
+    [openCard, fixed],
   );
 
   const renderItem = useCallback(

@@ -6,6 +6,7 @@ import { categories } from '../../../service/__tests__/recordFixtures';
 import { ApiService } from '../../../service/ApiService';
 import type { LocationInfo } from '../../../service/records';
 import { ClassificationScreen } from '../ClassificationScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../service/ApiService', () => ({
@@ -37,7 +38,7 @@ const HOME: LocationInfo = {
 afterEach(() => jest.clearAllMocks());
 
 async function open(location: LocationInfo | null = HOME) {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 'c', name: 'ScreenClassification', params: { location } },
@@ -99,6 +100,7 @@ describe('opening a search', () => {
   ])('%s opens search-now mode with categoryName, cid, tid, tagName', async (_case, text, json) => {
     getCategories.mockResolvedValue(CATEGORIES);
     const { navigation } = await open();
+    await fireEvent.press(screen.getByText(text));
     await fireEvent.press(screen.getByText(text));
     expect(navigation.push).toHaveBeenCalledTimes(1);
     const params = navigation.push.mock.calls[0][1];

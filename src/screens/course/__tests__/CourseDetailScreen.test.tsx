@@ -137,6 +137,8 @@ test('the institution card replaces the course by the institution; its "电话" 
   await fireEvent.press(screen.getByText('电话'));
   expect(navigation.replace).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByTestId('course-school-card'));
+  await fireEvent.press(screen.getByTestId('course-school-card'));
+  expect(navigation.replace).toHaveBeenCalledTimes(1);
   expect(navigation.replace).toHaveBeenCalledWith('ScreenSchool', {
     schoolId: 42,
     location: { cityCode: '440300', cityName: '深圳市' },

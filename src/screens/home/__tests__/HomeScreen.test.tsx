@@ -17,6 +17,7 @@ import {
 } from '../../../service/__tests__/recordFixtures';
 import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -101,7 +102,7 @@ const page = (from: number, count = 20) =>
   Array.from({ length: count }, (_, i) => school(from + i));
 
 async function open() {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 'h', name: 'ScreenHome', params: undefined },
@@ -137,9 +138,14 @@ const endReached = (distanceFromEnd = 10) => fireEvent(list(), 'onEndReached', {
 const pushed = (navigation: { push: jest.Mock }) => navigation.push.mock.calls.at(-1);
 const pageOf = (query: HomeOrganizationsQuery) => query.currPage;
 
-function chooseCity(navigation: { push: jest.Mock }, city: { cityCode: string; cityName: string }) {
+/** Chooses on the city screen, which then closes: the home screen shows again. */
+function chooseCity(
+  navigation: ReturnType<typeof fakeNavigation>,
+  city: { cityCode: string; cityName: string },
+) {
   const [route, params] = pushed(navigation) as [string, MainStackParamList['ScreenLocation']];
   expect(route).toBe('ScreenLocation');
+  navigation.uncover();
   return act(async () => params.onLocationSelected({ ...city, latitude: 1, longitude: 2 }));
 }
 
@@ -407,6 +413,8 @@ describe('header tiles and category icons', () => {
   ])('%s', async (_, target, expected) => {
     const navigation = await openLocated();
     await pending[0].resolve([]);
+    // A quick double tap opens one card.
+    await fireEvent.press(target());
     await fireEvent.press(target());
     expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(pushed(navigation)).toEqual(expected);
@@ -422,16 +430,22 @@ describe('header tiles and category icons', () => {
 });
 
 describe('rows', () => {
-  test('a row opens its school, a course line its course with the whole record', async () => {
+  test('a row opens its school, a course line its course with the whole record, once each', async () => {
     const navigation = await openLocated();
     const schools = page(1, 2);
     await pending[0].resolve(schools);
+    // A quick double tap: the second lands on a covered screen.
     await fireEvent.press(screen.getByText('机构2'));
+    await fireEvent.press(screen.getByText('机构2'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(pushed(navigation)).toEqual([
       'ScreenSchool',
       { location: { ...FIX, cityName: '上海市', cityCode: '310100' }, schoolId: 2 },
     ]);
+    navigation.uncover();
     await fireEvent.press(screen.getByText('课程2'));
+    await fireEvent.press(screen.getByText('课程2'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
     expect(pushed(navigation)).toEqual([
       'ScreenCourse',
       {

@@ -185,9 +185,11 @@ test('a reply without lists draws the defaults', async () => {
   expect(screen.getByText('课程服务')).toBeTruthy();
 });
 
-test('a course opens with the stored record, whose id is the route id', async () => {
+test('a course opens once, with the stored record, whose id is the route id', async () => {
   const { navigation } = await openSchool({}, 'org-42');
   await fireEvent.press(await screen.findByText('Scratch 入门'));
+  await fireEvent.press(screen.getByText('Scratch 入门'));
+  expect(navigation.push).toHaveBeenCalledTimes(1);
   expect(navigation.push).toHaveBeenCalledWith('ScreenCourse', {
     courseId: 11,
     schoolInfo: expect.objectContaining({ id: 'org-42', alias: '小牛编程' }),

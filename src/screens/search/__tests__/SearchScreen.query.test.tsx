@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { startTestServer } from '../../../service/__tests__/testServer';
 import type { LocationInfo } from '../../../service/records';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('../../../platform/keyboardEvents', () =>
@@ -45,7 +46,7 @@ const searches = () =>
 
 async function open(params: MainStackParamList['ScreenSearch']) {
   const props = {
-    navigation: { push: jest.fn(), goBack: jest.fn() },
+    navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params },
   } as unknown as ScreenProps<'ScreenSearch'>;
   await render(<SearchScreen {...props} />);

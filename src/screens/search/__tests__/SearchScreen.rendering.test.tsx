@@ -7,6 +7,7 @@ import { ApiService } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
 import { BoundSchoolRow } from '../../../components/BoundSchoolRow';
 import { SearchScreen } from '../SearchScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../service/ApiService', () => ({
@@ -34,7 +35,7 @@ test('appending a page draws none of the result rows already shown again', async
     .mockResolvedValueOnce([1, 2, 3].map(school))
     .mockResolvedValueOnce([4, 5].map(school));
   const props = {
-    navigation: { push: jest.fn(), goBack: jest.fn() },
+    navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },
   } as unknown as ScreenProps<'ScreenSearch'>;
   await render(<SearchScreen {...props} />);

@@ -8,6 +8,7 @@ import { ApiService, type OrganizationsQuery } from '../../../service/ApiService
 import type { OrganizationSummary } from '../../../service/records';
 import { Colors } from '../../../theme';
 import { SearchScreen } from '../SearchScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('../../../platform/keyboardEvents', () => {
@@ -69,7 +70,7 @@ const CODING = { categoryName: '编程', cid: 7, tid: '', tagName: '' };
 const EMPTY_TEXT = '哇哦！我的知识盲区被你发现了~ ';
 
 async function open(params: Partial<MainStackParamList['ScreenSearch']> = {}) {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 's', name: 'ScreenSearch', params: { location: null, ...params } },
@@ -338,7 +339,10 @@ describe('rows and the call sheet', () => {
     const { navigation } = await open({ searchNow: true });
     await pending[0].reply.resolve([school(3)]);
     await fireEvent.press(screen.getByText('机构3'));
+    await fireEvent.press(screen.getByText('机构3'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(navigation.push).toHaveBeenCalledWith('ScreenSchool', { location: null, schoolId: 3 });
+    navigation.uncover();
     await fireEvent.press(screen.getByText('课程3'));
     expect(navigation.push).toHaveBeenCalledWith('ScreenCourse', {
       location: null,
