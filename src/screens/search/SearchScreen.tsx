@@ -115,7 +115,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     keepOnFailure: true,
     onSettled: ({ page, ok, rows }) => {
       // Every reply leaves results mode; all but an empty further page also drop the keyboard.
-      if (page === 'first' || !ok || rows > 0) dismissKeyboard();
+      // Under a pushed card the keyboard belongs to that card (its booking field).
+      if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
       setIsSearching(false);
     },
   });
@@ -125,8 +126,13 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 
   useEffect(() => {
     const isNewest = categoriesRequest.start();
-    const shown = addKeyboardShownListener(() => setIsSearching(true));
-    const hidden = addKeyboardHiddenListener(() => setIsSearching(false));
+    // Keyboard events are global: a card pushed over this screen raises its own keyboard.
+    const shown = addKeyboardShownListener(() => {
+      if (navigation.isFocused()) setIsSearching(true);
+    });
+    const hidden = addKeyboardHiddenListener(() => {
+      if (navigation.isFocused()) setIsSearching(false);
+    });
     ApiService.getCategories().then(
       (reply) => {
         if (!isNewest()) return;

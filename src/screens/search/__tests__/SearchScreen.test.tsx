@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
-import { dismissKeyboard } from '../../../platform/keyboardEvents';
+import { dismissKeyboard, searchFieldFocused } from '../../../platform/keyboardEvents';
 import { categories, organization } from '../../../service/__tests__/recordFixtures';
 import { ApiService, type OrganizationsQuery } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
@@ -286,6 +286,25 @@ describe('paging', () => {
     await pending[1].reply.resolve(page(5, 1));
     expect(refresh().props.refreshing).toBe(false);
     expect(shownNames()).toEqual(['机构5']);
+  });
+});
+
+describe('under a pushed card', () => {
+  test('keyboard events and the keyboard belong to the card on top', async () => {
+    const { navigation } = await open({ searchNow: true });
+    await pending[0].reply.resolve(page(1, 20));
+    await act(async () => list()!.props.refreshControl.props.onRefresh());
+    await fireEvent.press(screen.getByText('机构1'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    jest.mocked(dismissKeyboard).mockClear();
+    // The pushed card's booking field raises the keyboard; the search reply lands meanwhile.
+    await act(async () => searchFieldFocused());
+    await pending[1].reply.resolve(page(41, 20));
+    expect(dismissKeyboard).not.toHaveBeenCalled();
+    expect(shownNames()).toContain('机构41');
+    navigation.uncover();
+    await act(async () => searchFieldFocused());
+    expect(list()).toBeNull();
   });
 });
 
