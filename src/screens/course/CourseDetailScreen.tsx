@@ -8,7 +8,7 @@ import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ApiService } from '../../service/ApiService';
 import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import { textOf } from '../../service/values';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from '../school/BottomModal';
 import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from '../school/DetailParts';
@@ -37,7 +37,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   );
 
   const book = useTrialBooking(navigation, onHideAuditionModal);
-  const courseName = textOf(courseInfo.courseName);
+  const { courseName } = courseInfo;
   const alias = textOf(schoolInfo?.alias);
   const onAuditionModalOk = useCallback(
     (phone: string) =>
@@ -64,7 +64,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
-        images={listOf<string>(courseInfo.imageUrls)}
+        images={courseInfo.imageUrls}
         testID="course-detail-scroll"
       >
         <CourseInfoBlock courseInfo={courseInfo} />
@@ -73,7 +73,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
           onSchoolPress={onSchoolPress}
           onCallPress={onCallPress}
         />
-        <RichTextSection title="课程介绍" info={textOf(courseInfo.introduction)} />
+        <RichTextSection title="课程介绍" info={courseInfo.introduction} />
       </DetailScroll>
       <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
       <CallSheet

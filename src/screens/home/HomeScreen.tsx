@@ -20,12 +20,11 @@ import { usePagedList } from '../../service/usePagedList';
 import type {
   CategoryRecord,
   CourseTypeTile,
-  HomeNavigation,
   Identifier,
   LocationInfo,
   OrganizationSummary,
 } from '../../service/records';
-import { equalsByValue, isEmpty, listOf, recordOf, textOf } from '../../service/values';
+import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
@@ -65,8 +64,9 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
 
   const schools = usePagedList<OrganizationSummary>({
     load: (currPage) =>
-      ApiService.getHomeOrganizations(queryFor(location.current, currPage)).then((reply) =>
-        listOf<OrganizationSummary>(reply),
+      // A reply without a list shows as an empty one.
+      ApiService.getHomeOrganizations(queryFor(location.current, currPage)).then(
+        (reply) => reply ?? [],
       ),
     initial: [],
     keepOnFailure: false,
@@ -166,9 +166,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     ApiService.getHomeNavigation().then(
       (reply) => {
         if (!isNewest()) return;
-        const navigationReply = recordOf<HomeNavigation>(reply);
-        setCourseTypes(listOf<CourseTypeTile>(navigationReply.items));
-        setCategorys(listOf<CategoryRecord>(navigationReply.categories));
+        setCourseTypes(reply.items);
+        setCategorys(reply.categories);
       },
       (error: unknown) => {
         if (isNewest()) showToast(failureMessage(error));

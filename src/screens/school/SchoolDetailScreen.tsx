@@ -14,13 +14,8 @@ import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
 import { ApiService } from '../../service/ApiService';
 import { placeholderOrganizationDetail } from '../../service/decode';
-import type {
-  CourseSummary,
-  Identifier,
-  OrganizationDetail,
-  TagRecord,
-} from '../../service/records';
-import { listOf, recordOf, textOf } from '../../service/values';
+import type { Identifier, OrganizationDetail } from '../../service/records';
+import { listOf, recordOf } from '../../service/values';
 import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from './BottomModal';
@@ -63,7 +58,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   );
 
   const book = useTrialBooking(navigation, onHideAuditionModal);
-  const alias = textOf(schoolInfo.alias);
+  const { alias } = schoolInfo;
   const onAuditionModalOk = useCallback(
     (phone: string) => book(phone, { orgId: schoolId, course: '', school: alias }),
     [book, schoolId, alias],
@@ -77,15 +72,14 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   const offline = isOffline(schoolInfo.courseType);
-  const logo = textOf(schoolInfo.orgLogo);
-  const tags = listOf<TagRecord>(schoolInfo.courseTags);
+  const { orgLogo: logo, courseTags: tags } = schoolInfo;
 
   return (
     <View style={detailStyles.page}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
-        images={listOf<string>(schoolInfo.innerImages)}
+        images={schoolInfo.innerImages}
         testID="school-detail-scroll"
       >
         <View style={styles.infoCard}>
@@ -118,18 +112,11 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
             />
           ) : null}
         </View>
-        <CourseGrid
-          data={listOf<CourseSummary>(schoolInfo.courses)}
-          onItemPress={onCourseItemPress}
-        />
-        <RichTextSection title="品牌介绍" info={textOf(schoolInfo.introduction)} />
+        <CourseGrid data={schoolInfo.courses} onItemPress={onCourseItemPress} />
+        <RichTextSection title="品牌介绍" info={schoolInfo.introduction} />
       </DetailScroll>
       <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
-      <CallSheet
-        visiable={callVisiable}
-        phone={textOf(schoolInfo.phone)}
-        onCannel={onHideCallModal}
-      />
+      <CallSheet visiable={callVisiable} phone={schoolInfo.phone} onCannel={onHideCallModal} />
       <TrialBookingSheet
         orgName={alias}
         visiable={auditionVisiable}

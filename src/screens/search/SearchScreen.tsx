@@ -19,13 +19,7 @@ import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
 import { useNewestRequest } from '../../service/useNewestRequest';
 import { usePagedList } from '../../service/usePagedList';
-import type {
-  CategoryRecord,
-  Identifier,
-  OrganizationSummary,
-  TagRecord,
-} from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
 import { BAR_HEIGHT } from './filterMetrics';
@@ -55,14 +49,11 @@ function useStateRef<T>(initial: T) {
 
 function toFilterCategory(record: CategoryRecord): FilterCategory {
   return {
-    cid: record.id ?? '',
-    categoryName: textOf(record.categoryName),
+    cid: record.id,
+    categoryName: record.categoryName,
     tags: [
       { tid: '', tagName: '全部' },
-      ...listOf<TagRecord>(record.tags).map((tag) => ({
-        tid: tag.id,
-        tagName: textOf(tag.tagName),
-      })),
+      ...record.tags.map(({ id, tagName }) => ({ tid: id, tagName })),
     ],
   };
 }
@@ -106,11 +97,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   );
 
   const schools = usePagedList<OrganizationSummary>({
-    // A reply without data shows no list at all, not the empty state.
-    load: (currPage) =>
-      ApiService.getOrganizations(requestFor(currPage)).then((reply) =>
-        Array.isArray(reply) ? listOf<OrganizationSummary>(reply) : null,
-      ),
+    // A reply without a list (null) shows no list at all, not the empty state.
+    load: (currPage) => ApiService.getOrganizations(requestFor(currPage)),
     initial: null,
     keepOnFailure: true,
     onSettled: ({ page, ok, rows }) => {
@@ -136,10 +124,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     ApiService.getCategories().then(
       (reply) => {
         if (!isNewest()) return;
-        setCategorieList([
-          AllCategoriesEntry,
-          ...listOf<CategoryRecord>(reply).map(toFilterCategory),
-        ]);
+        setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
         if (fixed.searchNow) getSchoolList();
       },
       (error: unknown) => {

@@ -15,6 +15,7 @@ import {
   organization,
   releaseConfig,
 } from '../../../service/__tests__/recordFixtures';
+import { decodeOrganizations } from '../../../service/decode';
 import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
 import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
@@ -83,7 +84,7 @@ beforeEach(() => {
       new Promise((resolve, reject) => {
         pending.push({
           query,
-          resolve: (data) => act(async () => resolve(data as OrganizationSummary[])),
+          resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
           reject: (message) => act(async () => reject(new Error(message))),
         });
       }),

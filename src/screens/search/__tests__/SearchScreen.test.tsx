@@ -4,6 +4,7 @@ import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
 import { dismissKeyboard, searchFieldFocused } from '../../../platform/keyboardEvents';
 import { categories, organization } from '../../../service/__tests__/recordFixtures';
+import { decodeOrganizations } from '../../../service/decode';
 import { ApiService, type OrganizationsQuery } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
 import { Colors } from '../../../theme';
@@ -47,7 +48,7 @@ beforeEach(() => {
         pending.push({
           query,
           reply: {
-            resolve: (data) => act(async () => resolve(data as OrganizationSummary[])),
+            resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
             reject: (message) => act(async () => reject(new Error(message))),
           },
         });
