@@ -142,7 +142,9 @@ function flingToEnd(list) {
 /**
  * Scrolls `list` up a little and then down in steps, as a finger would, until the proxy has seen
  * a request to `path` after `since` (a log position; default: now) that `match`es; resolves with
- * it once answered.
+ * it once answered. Now and then it pulls back a little: a list reports its end only from a
+ * scroll event, and one that arrived before its rows near the end were drawn reported nothing;
+ * at the very end further wheel steps scroll nothing and so report nothing either.
  */
 export async function scrollUntilRequest(session, list, path, match, since = undefined) {
   const { page } = session;
@@ -154,7 +156,7 @@ export async function scrollUntilRequest(session, list, path, match, since = und
   for (let step = 0; step < 80; step += 1) {
     // A long list (a thousand rows) takes a fling, not a finger's worth of steps.
     if (step % 20 === 19) await list.evaluate(flingToEnd);
-    await page.mouse.wheel(0, 800);
+    await page.mouse.wheel(0, step % 4 === 3 ? -300 : 800);
     await page.waitForTimeout(50);
     if (step % 4 === 3 && (await session.log()).some(fresh)) break;
   }

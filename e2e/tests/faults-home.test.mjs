@@ -63,7 +63,7 @@ faultCases({
     await waitForText(page, '全部分类');
     await expectOutcomeToast(page, kind);
     if (!DATA_KINDS.has(kind)) {
-      // A failed first page shows none of its rows (a further page may follow on its own).
+      // A failed first page shows none of its rows, and no further page comes in its place.
       const firstPage = await replay(asked);
       assert.equal(await text(page, firstPage[0].alias).count(), 0, 'no rows of the first page');
     }

@@ -1,6 +1,6 @@
 // Replies that come late or out of order: a screen left before its reply, two searches answered
-// newest first, a page-1 load overtaken by a city picked by hand, and a booking whose reply is
-// lost after the service stored it.
+// newest first, a page-1 load overtaken by a city picked by hand, a booking whose reply is lost
+// after the service stored it, and further pages against late or failed first pages.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -27,6 +27,9 @@ import {
 
 const getBrowser = sharedBrowser();
 const HOLD_MS = 2500;
+// Inside the app's 5000 ms time-out, long enough to scroll a list to its end meanwhile.
+const LONG_HOLD_MS = 4000;
+const KE = '%E8%AF%BE'; // "课": 27 institutions in Shanghai, two pages
 
 // The browser's own lines about failed requests are no app warnings.
 const appWarnings = (lines) => lines.filter((l) => !/Failed to load resource|net::ERR_/.test(l));
@@ -227,4 +230,115 @@ describe('a booking whose reply is lost', { concurrency: 2 }, () => {
       },
     );
   }
+});
+
+/** Wheels down over `list` in finger-sized steps, `steps` times. */
+async function scrollDown(page, list, steps) {
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  for (let i = 0; i < steps; i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Until the proxy has answered every list request of the session. */
+async function listRequestsSettled(s) {
+  for (;;) {
+    const open = (await s.log()).filter((e) => e.path === Paths.organizations && e.status === null);
+    if (open.length === 0) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+describe('further pages against first pages', { concurrency: 2 }, () => {
+  raceCase(
+    '[paging] the end of the list reached while a newer search is pending',
+    [],
+    async (s) => {
+      const { page } = s;
+      await locatedHome(s);
+      await tap(page, control(page, '搜索'));
+      const field = page.getByPlaceholder('请输入关键字').locator('visible=true').last();
+      await field.waitFor();
+      // The first search: every institution of the city.
+      await tap(page, text(page, '搜索').last());
+      const older = await replay(
+        await waitForRequest(s, Paths.organizations, (e) => e.query.includes('searchText=&')),
+      );
+      const results = page.getByTestId('search-results').locator('visible=true');
+      await results.getByText(older[0].alias, { exact: true }).first().waitFor();
+
+      await s.setFaults(
+        [1, 2].map((p) => ({
+          path: Paths.organizations,
+          query: `currPage=${p}&pageSize=20&searchText=${KE}`,
+          fault: 'pass',
+          delayMs: LONG_HOLD_MS,
+        })),
+      );
+      await field.click();
+      await field.fill('课');
+      // The "搜索" control also drops the keyboard: the older list shows while the search runs.
+      await tap(page, text(page, '搜索').last());
+      await results.getByText(older[0].alias, { exact: true }).first().waitFor();
+      await scrollDown(page, results, 30);
+      const newer = await replay(
+        await waitForRequest(
+          s,
+          Paths.organizations,
+          (e) => e.query.includes(`currPage=1&pageSize=20&searchText=${KE}`),
+          LONG_HOLD_MS + 8000,
+        ),
+      );
+      await listRequestsSettled(s);
+      await results.getByText(newer[0].alias, { exact: true }).first().waitFor();
+      await page.waitForTimeout(800);
+
+      const onlyOlder = older.map((o) => o.alias).filter((a) => !newer.some((n) => n.alias === a));
+      assert.ok(onlyOlder.length > 0, 'the two searches share every row');
+      for (const alias of onlyOlder) {
+        assert.equal(
+          await results.getByText(alias, { exact: true }).count(),
+          0,
+          `"${alias}" of the older search`,
+        );
+      }
+      const further = (await s.log()).filter(
+        (e) => e.path === Paths.organizations && e.query.includes('currPage=2'),
+      );
+      assert.ok(
+        further.every((e) => e.query.includes(`searchText=${KE}`)),
+        'a further page of the older search',
+      );
+    },
+  );
+
+  raceCase(
+    '[paging] a failed first page on the home screen brings no page 2 in its place',
+    [{ path: Paths.organizations, query: 'currPage=1', fault: 'status-404', times: 1 }],
+    async (s) => {
+      const { page } = s;
+      const failed = await waitForRequest(s, Paths.organizations, (e) =>
+        e.query.includes('currPage=1'),
+      );
+      await expectToast(page, NETWORK_FAILURE);
+      const list = page.getByTestId('home-list');
+      await scrollDown(page, list, 20);
+      const secondPage = await replay({
+        ...failed,
+        query: failed.query.replace('currPage=1', 'currPage=2'),
+      });
+      assert.ok(secondPage.length > 0, 'the city has a second page');
+      await listRequestsSettled(s);
+      assert.equal(await list.getByText(secondPage[0].alias, { exact: true }).count(), 0);
+      const asked = (await s.log()).filter((e) => e.path === Paths.organizations);
+      assert.deepEqual(
+        asked.map((e) => new URLSearchParams(e.query).get('currPage')),
+        ['1'],
+        'only the failed first page was asked',
+      );
+      await control(page, '全部分类').waitFor();
+    },
+  );
 });

@@ -7,21 +7,16 @@ import { BackButton } from '../components/BackButton';
 import { HeaderBar } from '../components/HeaderBar';
 import { ApiService } from '../service/ApiService';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
-import { listOf, recordOf, textOf } from '../service/values';
+import { useNewestRequest } from '../service/useNewestRequest';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
 
 type CitySection = { title: string; data: CityRecord[] };
 
-function sectionsOf(reply: unknown): CitySection[] {
-  const index = recordOf<CityIndex>(reply);
-  return Object.keys(index).map((title) => ({
-    title,
-    data: listOf<CityRecord>(index[title]).filter((city) => typeof city === 'object'),
-  }));
-}
+const sectionsOf = (index: CityIndex): CitySection[] =>
+  Object.keys(index).map((title) => ({ title, data: index[title] }));
 
-const keyOf = (city: CityRecord) => textOf(city.alphabetIndex) + '-' + textOf(city.cityCode);
+const keyOf = (city: CityRecord) => city.alphabetIndex + '-' + city.cityCode;
 
 type CityRowProps = { city: CityRecord; onPress: (city: CityRecord) => void };
 
@@ -29,7 +24,7 @@ function CityRow({ city, onPress }: CityRowProps) {
   return (
     <TouchableWithoutFeedback accessibilityRole="button" onPress={() => onPress(city)}>
       <View style={styles.cityRow}>
-        <AppText style={styles.cityName}>{textOf(city.cityName)}</AppText>
+        <AppText style={styles.cityName}>{city.cityName}</AppText>
       </View>
     </TouchableWithoutFeedback>
   );
@@ -46,27 +41,24 @@ function SectionTitle({ section }: { section: CitySection }) {
 export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocation'>) {
   const [sections, setSections] = useState<CitySection[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(false);
+  const citiesRequest = useNewestRequest();
   // The screen is closing after the first choice; a second tap must not choose again.
   const chosen = useRef(false);
   const onLocationSelected = route.params?.onLocationSelected;
 
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = citiesRequest.start();
     ApiService.getCities()
       .then((reply) => {
-        if (!mounted.current) return;
+        if (!isNewest()) return;
         setSections(sectionsOf(reply));
         setLoading(false);
       })
       // No message: the located city and going back are still there.
       .catch(() => {
-        if (mounted.current) setLoading(false);
+        if (isNewest()) setLoading(false);
       });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [citiesRequest]);
 
   const choose = useCallback(
     (city: SelectedCity) => {
@@ -83,15 +75,15 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
       choose({
         latitude: city.latitude,
         longitude: city.longitude,
-        cityName: textOf(city.cityName),
-        cityCode: textOf(city.cityCode),
+        cityName: city.cityName,
+        cityCode: city.cityCode,
       }),
     [choose],
   );
 
   const onCityPress = useCallback(
     (location: LocationInfo) =>
-      choose({ cityCode: textOf(location.cityCode), cityName: textOf(location.cityName) }),
+      choose({ cityCode: location.cityCode ?? '', cityName: location.cityName ?? '' }),
     [choose],
   );
 

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AppText } from '../components/AppText';
 import type { LocationInfo } from '../service/records';
-import { textOf } from '../service/values';
 import { Colors, s } from '../theme';
 // The same request as the location chip of this platform.
 import { requestLocationPermissions } from './LocationChip';
-import { checkPermisson, getLocation, LOCATION_FAILURE } from './LocationService';
+import { LOCATION_FAILURE } from './LocationService';
+import { useLocatingRoad } from './useLocatingRoad';
 
 export type CurrentLocationRowProps = { onCityPress: (location: LocationInfo) => void };
 
@@ -16,59 +16,25 @@ export function CurrentLocationRow({ onCityPress }: CurrentLocationRowProps) {
   const [city, setCity] = useState('定位中...');
   const [isOK, setIsOK] = useState(false);
   const [location, setLocation] = useState<LocationInfo | null>(null);
-  const mounted = useRef(false);
-
-  const runLocation = useCallback(
-    () =>
-      getLocation({
-        onSuccess: (result) => {
-          if (!mounted.current) return;
-          setLocation(result);
-          setIsOK(true);
-          setCity(textOf(result.cityName));
-        },
-        onFail: () => {
-          if (!mounted.current) return;
-          setCity(LOCATION_FAILURE);
-          setIsOK(false);
-          setLocation(null);
-        },
-      }),
-    [],
-  );
-
-  // Once granted, locating goes on at once: on iOS the check would still fail with When In Use
-  // alone, and checking again would ask again without end. A failed request keeps the row as is.
-  const onOpenLocation = useCallback(async () => {
-    const granted = await requestLocationPermissions().catch(() => null);
-    if (!mounted.current || granted === null) return;
-    if (granted) await runLocation();
-    else {
-      setCity(LOCATION_FAILURE);
-      setIsOK(false);
-    }
-  }, [runLocation]);
-
-  const getCurrentLocation = useCallback(() => {
-    (async () => {
-      const check = await checkPermisson();
-      if (!mounted.current) return;
-      if (check.status) await runLocation();
-      else await onOpenLocation();
-    })().catch(() => {
-      if (!mounted.current) return;
+  const road = useLocatingRoad(requestLocationPermissions, {
+    onSuccess: (result) => {
+      setLocation(result);
+      setIsOK(true);
+      setCity(result.cityName ?? '');
+    },
+    onFail: () => {
       setCity(LOCATION_FAILURE);
       setIsOK(false);
       setLocation(null);
-    });
-  }, [runLocation, onOpenLocation]);
+    },
+  });
+  const { locate } = road;
+
+  // A failed permission request keeps the row as it is.
+  const getCurrentLocation = useCallback(() => void locate(), [locate]);
 
   useEffect(() => {
-    mounted.current = true;
     getCurrentLocation();
-    return () => {
-      mounted.current = false;
-    };
   }, [getCurrentLocation]);
 
   const onCityTextPress = () => {

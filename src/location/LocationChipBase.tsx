@@ -4,9 +4,9 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { AppText } from '../components/AppText';
 import { ImageAssets } from '../images/ImageAssets';
 import type { LocationInfo } from '../service/records';
-import { textOf } from '../service/values';
 import { Colors, s } from '../theme';
-import { checkPermisson, getLocation, LOCATION_FAILURE } from './LocationService';
+import { LOCATION_FAILURE } from './LocationService';
+import { useLocatingRoad } from './useLocatingRoad';
 
 export type LocationChipProps = {
   onPress?: () => void;
@@ -33,21 +33,10 @@ export function createLocationChip(requestLocationPermissions: LocationPermissio
     const [, setLocationStatus] = useState<boolean | null>(null);
     const propsRef = useRef(props);
     propsRef.current = props;
-    const mounted = useRef(false);
-    // Bumped by setCity: a run started before it may no longer change the chip or report.
-    const generation = useRef(0);
-    const isCurrent = (run: number) => mounted.current && run === generation.current;
-
-    const setCity = (cityName: string) => {
-      generation.current += 1;
-      setLoading(false);
-      setCation(cityName);
-      setLocationStatus(true);
-    };
 
     const setLocationSuccess = (location: LocationInfo) => {
       setLoading(false);
-      setCation(textOf(location.cityName));
+      setCation(location.cityName ?? '');
       setLocationStatus(true);
       propsRef.current.onSuccess?.(location);
     };
@@ -59,26 +48,21 @@ export function createLocationChip(requestLocationPermissions: LocationPermissio
       propsRef.current.onFail?.();
     };
 
-    const runLocation = (run: number) =>
-      getLocation({
-        onSuccess: (location) => {
-          if (isCurrent(run)) setLocationSuccess(location);
-        },
-        onFail: () => {
-          if (isCurrent(run)) setLocationFail(LOCATION_FAILURE);
-        },
-      });
+    const road = useLocatingRoad(requestLocationPermissions, {
+      onSuccess: setLocationSuccess,
+      onFail: () => setLocationFail(LOCATION_FAILURE),
+    });
 
-    // Rejects when the request itself fails; each caller decides what that shows.
-    const requestAndRun = async (run: number) => {
-      const granted = await requestLocationPermissions();
-      if (!isCurrent(run)) return;
-      if (granted) await runLocation(run);
-      else setLocationFail(LOCATION_FAILURE);
+    // A run started before a city was picked by hand no longer changes the chip or reports.
+    const setCity = (cityName: string) => {
+      road.cancel();
+      setLoading(false);
+      setCation(cityName);
+      setLocationStatus(true);
     };
 
     // Later on, a failed request keeps whatever the chip shows.
-    const onOpenLocation = () => void requestAndRun(generation.current).catch(() => undefined);
+    const onOpenLocation = () => void road.openLocation();
 
     useImperativeHandle(ref, () => ({
       setCity,
@@ -88,20 +72,10 @@ export function createLocationChip(requestLocationPermissions: LocationPermissio
     }));
 
     useEffect(() => {
-      mounted.current = true;
-      const run = generation.current;
-      (async () => {
-        const check = await checkPermisson();
-        if (!isCurrent(run)) return;
-        if (check.status) await runLocation(run);
-        else await requestAndRun(run);
-      })().catch(() => {
-        // A failed request included: at first show the chip must not stay at "定位中...".
-        if (isCurrent(run)) setLocationFail(LOCATION_FAILURE);
+      // At first show the chip must not stay at "定位中...", a failed request included.
+      void road.locate().then((answer) => {
+        if (answer === 'request-failed') setLocationFail(LOCATION_FAILURE);
       });
-      return () => {
-        mounted.current = false;
-      };
       // Locating runs once per first show; later runs come only from onOpenLocation.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);

@@ -2,8 +2,8 @@ import { AppConfig, ServiceSettings } from '../config/AppConfig';
 import { getCurrentPosition, type PositionAnswer } from '../platform/locationSdk';
 import { checkPermissions } from '../platform/permissions';
 import { ApiService } from '../service/ApiService';
-import type { CityIndex, CityRecord, LocationInfo, NumberOrText } from '../service/records';
-import { listOf, recordOf, textOf } from '../service/values';
+import type { CityRecord, LocationInfo, NumberOrText } from '../service/records';
+import { recordOf, textOf } from '../service/values';
 import { CHECKED_PERMISSIONS } from './checkedPermissions';
 
 /** A fix that has not come within this time counts as no fix. */
@@ -107,8 +107,8 @@ export async function convertAddress(position: PositionInput): Promise<AddressRe
 
 export async function getOpeningCitys(): Promise<OpeningCitiesResult> {
   try {
-    const index = recordOf<CityIndex>(await ApiService.getCities());
-    const data = Object.keys(index).flatMap((letter) => listOf<CityRecord>(index[letter]));
+    const index = await ApiService.getCities();
+    const data = Object.keys(index).flatMap((letter) => index[letter]);
     return { status: true, data };
   } catch {
     return { status: false };
@@ -123,9 +123,9 @@ async function resolveLocation(): Promise<LocationInfo | null> {
   const cities = await getOpeningCitys();
   if (!cities.status) return null;
   const { latitude, longitude, cityName } = address.data;
-  const match = cities.data.find((city) => recordOf<CityRecord>(city).cityName === cityName);
+  const match = cities.data.find((city) => city.cityName === cityName);
   if (!match) return { ...AppConfig.defaultLocation };
-  return { latitude, longitude, cityName, cityCode: textOf(match.cityCode) };
+  return { latitude, longitude, cityName, cityCode: match.cityCode };
 }
 
 /** Runs the whole road again on every call; reports exactly once. */

@@ -12,6 +12,15 @@ import type {
   OrganizationSummary,
   ReleaseConfig,
 } from './records';
+import {
+  decodeCategories,
+  decodeCityIndex,
+  decodeCourseDetail,
+  decodeHomeNavigation,
+  decodeOrganizationDetail,
+  decodeOrganizations,
+  decodeReleaseConfig,
+} from './decode';
 import { Urls } from './Urls';
 import { isEmpty } from './values';
 
@@ -31,7 +40,8 @@ export type OrganizationsQuery = {
   searchText: string;
   courseCategoryId: Identifier;
   tagId: Identifier;
-  courseType: NumberOrText;
+  /** Absent (null) when the home tile that opened the search carried none. */
+  courseType: NumberOrText | null;
   cityCode?: string;
   freeCourse?: boolean;
 };
@@ -43,42 +53,46 @@ export type CourseAppointForm = {
 };
 
 function getServerVersion(): Promise<ReleaseConfig> {
-  return HttpClient.get(Urls.appVersion, { appType });
+  return HttpClient.get(Urls.appVersion, { appType }).then(decodeReleaseConfig);
 }
 
 function getHomeNavigation(): Promise<HomeNavigation> {
-  return HttpClient.get(Urls.home_navigation);
+  return HttpClient.get(Urls.home_navigation).then(decodeHomeNavigation);
 }
 
 function getCities(): Promise<CityIndex> {
-  return HttpClient.get(Urls.cities);
+  return HttpClient.get(Urls.cities).then(decodeCityIndex);
 }
 
 function getCategories(): Promise<CategoryRecord[]> {
-  return HttpClient.get(Urls.categories);
+  return HttpClient.get(Urls.categories).then(decodeCategories);
 }
 
-function getHomeOrganizations(query: HomeOrganizationsQuery): Promise<OrganizationSummary[]> {
+/** Null when the reply carried no list. */
+function getHomeOrganizations(
+  query: HomeOrganizationsQuery,
+): Promise<OrganizationSummary[] | null> {
   return HttpClient.get(Urls.organizations, {
     latitude: query.latitude,
     longitude: query.longitude,
     currPage: query.currPage,
     pageSize: query.pageSize,
     cityCode: query.cityCode,
-  });
+  }).then(decodeOrganizations);
 }
 
 function getOrganizationDetail(
   id: Identifier,
   location?: LocationInfo | null,
-): Promise<OrganizationDetail> {
+): Promise<OrganizationDetail | null> {
   const params = location
     ? { id, latitude: location.latitude, longitude: location.longitude }
     : { id };
-  return HttpClient.get(Urls.organizationDetail, params);
+  return HttpClient.get(Urls.organizationDetail, params).then(decodeOrganizationDetail);
 }
 
-function getOrganizations(query: OrganizationsQuery): Promise<OrganizationSummary[]> {
+/** Null when the reply carried no list. */
+function getOrganizations(query: OrganizationsQuery): Promise<OrganizationSummary[] | null> {
   return HttpClient.get(Urls.organizations, {
     latitude: query.latitude,
     longitude: query.longitude,
@@ -90,7 +104,7 @@ function getOrganizations(query: OrganizationsQuery): Promise<OrganizationSummar
     courseType: query.courseType,
     cityCode: query.cityCode,
     freeCourse: query.freeCourse,
-  });
+  }).then(decodeOrganizations);
 }
 
 function postCourseAppoint(form: CourseAppointForm): Promise<unknown> {
@@ -102,9 +116,11 @@ function postCourseAppoint(form: CourseAppointForm): Promise<unknown> {
   return HttpClient.postForm(Urls.courseAppoint, fields);
 }
 
-function getCourseDetail(id: Identifier): Promise<CourseDetail> {
+function getCourseDetail(id: Identifier): Promise<CourseDetail | null> {
   // Encoded so that an id can never add to or change the query.
-  return HttpClient.get(`${Urls.courseDetail}?id=${encodeURIComponent(String(id))}`);
+  return HttpClient.get(`${Urls.courseDetail}?id=${encodeURIComponent(String(id))}`).then(
+    decodeCourseDetail,
+  );
 }
 
 export const ApiService = {

@@ -87,30 +87,30 @@ function logReply(
   console.log(`${stamp} ${ServiceSettings.apiBaseUrl}${path} ${method} ${sentText} ${bodyText}`);
 }
 
-function settle<T>(response: AxiosResponse, path: string, method: string, sent: unknown): T {
+function settle(response: AxiosResponse, path: string, method: string, sent: unknown): unknown {
   const stamp = (response.config as StampedConfig)._t;
   logReply(stamp, path, method, sent, response.data);
   if (response.status !== 200) throw new ServiceFailure(RESPONSE_ERROR);
   const body = parseBody(response.data);
-  if (body === null || body === false || body === 0 || body === '') return undefined as T;
+  if (body === null || body === false || body === 0 || body === '') return undefined;
   const envelope = (typeof body === 'object' ? body : {}) as {
     code?: unknown;
     message?: unknown;
     data?: unknown;
   };
-  if (envelope.code === '0') return envelope.data as T;
+  if (envelope.code === '0') return envelope.data;
   // A failure without a message would reach the user as an empty toast.
   const message = typeof envelope.message === 'string' && envelope.message ? envelope.message : '';
   throw new ServiceFailure(message || RESPONSE_ERROR);
 }
 
-async function send<T>(
+async function send(
   method: 'get' | 'post',
   path: string,
   url: string,
   sent: unknown,
   init: { data?: string; headers?: Record<string, string> },
-): Promise<T> {
+): Promise<unknown> {
   // axios' own time-out is an idle time-out on some adapters; this bounds the whole request.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
@@ -123,22 +123,23 @@ async function send<T>(
     clearTimeout(timer);
   }
   if (response.status < 200 || response.status > 299) throw new ServiceFailure(NETWORK_FAILURE);
-  return settle<T>(response, path, method, sent);
+  return settle(response, path, method, sent);
 }
 
+/** Replies come as `unknown`: only the service layer's decoders turn them into records. */
 export const HttpClient = {
-  get<T>(path: string, params?: QueryParams): Promise<T> {
-    return send<T>('get', path, joinQuery(path, buildQuery(params)), params, {});
+  get(path: string, params?: QueryParams): Promise<unknown> {
+    return send('get', path, joinQuery(path, buildQuery(params)), params, {});
   },
-  post<T>(path: string, body: unknown): Promise<T> {
-    return send<T>('post', path, path, body, {
+  post(path: string, body: unknown): Promise<unknown> {
+    return send('post', path, path, body, {
       data: JSON.stringify(body ?? null),
       headers: { 'Content-Type': 'application/json' },
     });
   },
-  postForm<T>(path: string, form: FormFields): Promise<T> {
+  postForm(path: string, form: FormFields): Promise<unknown> {
     const encoded = encodeForm(form);
-    return send<T>('post', path, path, encoded, {
+    return send('post', path, path, encoded, {
       data: encoded,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });

@@ -21,18 +21,22 @@ export function isGreaterThanZero(value: unknown): boolean {
 }
 
 /**
- * By value: a number and a text of the same digits match (1 and "1"), as the service mixes
- * both forms. Follows the language's loose equality, so a blank text reads as 0.
+ * By value: a number and a text of the same digits match (1 and "1"), as the service mixes both
+ * forms. Nothing else converts: " " is not 0 and "0x1" is not 1.
  */
 export function equalsByValue(value: unknown, expected: number | string): boolean {
-  if (typeof value !== 'number' && typeof value !== 'string') return false;
-  // eslint-disable-next-line eqeqeq
-  return value == expected;
+  const text = textOf(value);
+  return text !== '' && text === textOf(expected);
 }
 
 /** Exactly: only the stated type and value. */
 export function equalsExactly(value: unknown, expected: number | string): boolean {
   return value === expected;
+}
+
+/** A distance shows unless it is empty; the text "0.00" is a distance, the number 0 is none. */
+export function hasDistance(distance: unknown): boolean {
+  return !isEmpty(distance) && textOf(distance) !== '';
 }
 
 /** "¥ " and the price as received when it is > 0, else "¥ " and "免费". */

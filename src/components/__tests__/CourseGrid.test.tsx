@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ImageAssets } from '../../images/ImageAssets';
-import type { CourseSummary } from '../../service/records';
+import { courseSummary } from '../../service/__tests__/recordFixtures';
 import { CourseGrid } from '../CourseGrid';
 
-const courses: CourseSummary[] = [
+const courses = [
   { id: 7, courseName: '少儿编程', price: '80.00', primaryImage: 'https://img.test/7.jpg' },
   { id: 'x8', courseName: '围棋入门', price: 0, primaryImage: '' },
   { id: 9, courseName: '书法', price: 'abc' },
-];
+].map(courseSummary);
 
 test('each course shows its picture or the default logo, its name and its price', async () => {
   await render(<CourseGrid data={courses} onItemPress={jest.fn()} />);

@@ -3,12 +3,13 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { ImageAssets } from '../../images/ImageAssets';
+import { organization } from '../../service/__tests__/recordFixtures';
 import type { OrganizationSummary } from '../../service/records';
 import { SchoolListRow, SchoolTags } from '../SchoolListRow';
 import { isOwnReaderStop } from './screenReader';
 
-function school(overrides: Partial<OrganizationSummary> = {}): OrganizationSummary {
-  return {
+function school(overrides: Record<string, unknown> = {}) {
+  return organization({
     id: 7,
     alias: '启明星艺术',
     orgName: '北京启明星艺术培训有限公司',
@@ -26,7 +27,7 @@ function school(overrides: Partial<OrganizationSummary> = {}): OrganizationSumma
     phone: '010-12345678',
     address: '朝阳路 1 号',
     ...overrides,
-  };
+  });
 }
 
 /** The nearest React key above a rendered element. */
@@ -42,13 +43,16 @@ test.each([
   [100, '100km'],
   [2.5, '2.5km'],
   ['2.50', '2.50km'],
+  // Only the number 0 is no distance; a text of zeros is one.
+  ['0', '0km'],
+  ['0.00', '0.00km'],
 ])('distance %p shows %p beside the area', async (distance, shown) => {
   await render(<SchoolListRow {...school({ distance })} />);
   expect(screen.getByText('朝阳区')).toBeTruthy();
   expect(screen.getByText(shown)).toBeTruthy();
 });
 
-test.each([[0], ['0'], [''], [null], [undefined]])(
+test.each([[0], [''], [null], [undefined], [{}]])(
   'distance %p leaves the right side empty while the area shows',
   async (distance) => {
     await render(<SchoolListRow {...school({ distance })} />);

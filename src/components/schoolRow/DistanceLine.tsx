@@ -2,14 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NumberOrText } from '../../service/records';
-import { equalsByValue, isEmpty, textOf } from '../../service/values';
+import { hasDistance, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 
-/** ">100km" beyond 100, else the distance as received with "km"; nothing for none or 0. */
+/** ">100km" beyond 100, else the distance as received with "km"; nothing when it is empty. */
 export function distanceText(distance: unknown): string {
-  const text = textOf(distance);
-  if (isEmpty(distance) || text.trim() === '' || equalsByValue(distance, 0)) return '';
-  return Number(distance) > 100 ? '>100km' : text + 'km';
+  if (!hasDistance(distance)) return '';
+  return Number(distance) > 100 ? '>100km' : textOf(distance) + 'km';
 }
 
 export type DistanceLineProps = {

@@ -12,6 +12,7 @@ import {
   type LocationHarness,
 } from './locationHarness';
 import { answering } from './permissionsMock';
+import { fakeNavigation } from '../../app/__tests__/fakeNavigation';
 
 jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -59,7 +60,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const navigation = { goBack: jest.fn(), push: jest.fn() };
+  const navigation = fakeNavigation();
   const onLocationSelected = jest.fn();
   const props = {
     navigation,

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { MainNavigation } from '../../app/routes';
 import { showToast } from '../../components/toast';
 import { hideWaitOverlay, showWaitOverlay } from '../../components/WaitOverlay';
 import { ApiService } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
 import type { Identifier } from '../../service/records';
 
 /** What a detail screen books, and what the success screen is to show of it. */
@@ -20,15 +21,8 @@ export type TrialBooking = {
  * the entered number and the booking as it stands at the moment of the call.
  */
 export function useTrialBooking(navigation: MainNavigation, closeSheet: () => void) {
-  const mounted = useRef(true);
+  const bookingRequest = useNewestRequest();
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   return useCallback(
     (phone: string, booking: TrialBooking) => {
@@ -41,17 +35,18 @@ export function useTrialBooking(navigation: MainNavigation, closeSheet: () => vo
       if (inFlight.current) return;
       inFlight.current = true;
       showWaitOverlay('请稍后...');
+      const isNewest = bookingRequest.start();
       ApiService.postCourseAppoint({ orgId: booking.orgId, phone, courseId: booking.courseId })
         .then(
           () => {
             hideWaitOverlay();
-            if (!mounted.current) return;
+            if (!isNewest()) return;
             closeSheet();
             navigation.push('ScreenCourseAppoint', { course, school });
           },
           (error: unknown) => {
             hideWaitOverlay();
-            if (!mounted.current) return;
+            if (!isNewest()) return;
             closeSheet();
             showToast(failureMessage(error));
           },
@@ -60,6 +55,6 @@ export function useTrialBooking(navigation: MainNavigation, closeSheet: () => vo
           inFlight.current = false;
         });
     },
-    [navigation, closeSheet],
+    [navigation, closeSheet, bookingRequest],
   );
 }

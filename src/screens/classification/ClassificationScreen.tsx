@@ -1,14 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/BackButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showToast } from '../../components/toast';
 import { ApiService } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import type { CategoryItem } from '../search/selection';
 import { CategoryRailItem } from './CategoryRailItem';
@@ -27,30 +29,28 @@ export function positionOnly(location: LocationInfo | null | undefined): Locatio
 }
 
 export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
+  const openCard = useOpenCard(navigation);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const mounted = useRef(true);
+  const categoriesRequest = useNewestRequest();
   const location = route.params?.location ?? null;
 
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = categoriesRequest.start();
     ApiService.getCategories().then(
       (reply) => {
-        if (!mounted.current) return;
-        setCategories(listOf<CategoryRecord>(reply));
+        if (!isNewest()) return;
+        setCategories(reply);
         setSelectedIndex(0);
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [categoriesRequest]);
 
   const openSearch = (categorieItem: CategoryItem) => {
-    navigation.push('ScreenSearch', {
+    openCard('ScreenSearch', {
       location: positionOnly(location),
       categorieItem,
       searchNow: true,

@@ -6,24 +6,15 @@ import { CallSheet } from '../../components/CallSheet';
 import { RichTextSection } from '../../components/RichTextSection';
 import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ApiService } from '../../service/ApiService';
+import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import { textOf } from '../../service/values';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from '../school/BottomModal';
 import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from '../school/DetailParts';
 import { FadingHeader, useFadingHeader } from '../school/FadingHeader';
 import { CourseInfoBlock } from './CourseInfoBlock';
 import { SchoolCard } from './SchoolCard';
-
-const placeholderCourse: CourseDetail = {
-  courseName: '',
-  courseTags: [],
-  imageUrls: [],
-  introduction: '',
-  singlePeriod: '',
-  teachingForm: '',
-  numberLimit: '',
-};
 
 /** The first 10 characters (not UTF-16 units) of the name. */
 export function headerTitleOf(courseName: string): string {
@@ -37,7 +28,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
     useFadingHeader();
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
-  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourse);
+  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourseDetail);
 
   // The record replaces the defaults whole.
   useDetailRecord(
@@ -46,7 +37,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   );
 
   const book = useTrialBooking(navigation, onHideAuditionModal);
-  const courseName = textOf(courseInfo.courseName);
+  const { courseName } = courseInfo;
   const alias = textOf(schoolInfo?.alias);
   const onAuditionModalOk = useCallback(
     (phone: string) =>
@@ -60,7 +51,9 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   );
 
   const onSchoolPress = useCallback(() => {
-    // Replaces this card, so that going back from the institution skips the course.
+    // Replaces this card, so that going back from the institution skips the course; the second
+    // tap of a double tap finds the card already replaced.
+    if (!navigation.isFocused()) return;
     navigation.replace('ScreenSchool', { schoolId: schoolInfo?.id ?? '', location });
   }, [navigation, schoolInfo, location]);
 
@@ -71,7 +64,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
-        images={listOf<string>(courseInfo.imageUrls)}
+        images={courseInfo.imageUrls}
         testID="course-detail-scroll"
       >
         <CourseInfoBlock courseInfo={courseInfo} />
@@ -80,7 +73,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
           onSchoolPress={onSchoolPress}
           onCallPress={onCallPress}
         />
-        <RichTextSection title="课程介绍" info={textOf(courseInfo.introduction)} />
+        <RichTextSection title="课程介绍" info={courseInfo.introduction} />
       </DetailScroll>
       <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
       <CallSheet

@@ -2,8 +2,8 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { AppText } from '../../components/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
-import type { CourseDetail, TagRecord } from '../../service/records';
-import { equalsByValue, formatPrice, listOf, textOf } from '../../service/values';
+import type { CourseDetail } from '../../service/records';
+import { equalsByValue, formatPrice, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { TagChips } from '../school/TagChips';
 
@@ -25,13 +25,13 @@ export function teachingFormText(teachingForm: unknown): string {
 }
 
 /** The course's name, price, tags and its three facts. */
-export function CourseInfoBlock({ courseInfo }: { courseInfo: Partial<CourseDetail> }) {
-  const tags = listOf<TagRecord>(courseInfo.courseTags);
+export function CourseInfoBlock({ courseInfo }: { courseInfo: CourseDetail }) {
+  const tags = courseInfo.courseTags;
   return (
     <View style={styles.block}>
       <View style={styles.head}>
         <AppText style={styles.name} numberOfLines={2} accessibilityRole="header">
-          {textOf(courseInfo.courseName)}
+          {courseInfo.courseName}
         </AppText>
         <AppText style={styles.price}>{formatPrice(courseInfo.price)}</AppText>
       </View>

@@ -2,9 +2,8 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
-import { textOf } from '../../service/values';
+import { hasDistance, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { hasDistance } from '../school/schoolFields';
 import { ToolButton } from '../school/ToolButton';
 
 type SchoolCardProps = {

@@ -2,10 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useCallSheet } from '../../components/useCallSheet';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
 import { SearchButton } from '../../components/SearchButton';
 import { showToast } from '../../components/toast';
@@ -13,15 +15,16 @@ import { AppConfig } from '../../config/AppConfig';
 import { LocationChip, type LocationChipHandle } from '../../location/LocationChip';
 import { ApiService, type HomeOrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
+import { usePagedList } from '../../service/usePagedList';
 import type {
   CategoryRecord,
   CourseTypeTile,
-  HomeNavigation,
   Identifier,
   LocationInfo,
   OrganizationSummary,
 } from '../../service/records';
-import { equalsByValue, isEmpty, listOf, recordOf, textOf } from '../../service/values';
+import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
@@ -48,79 +51,29 @@ function LoadMoreFooter() {
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
-  const [list, setList] = useState<OrganizationSummary[]>([]);
+  const openCard = useOpenCard(navigation);
   const [courseTypes, setCourseTypes] = useState<CourseTypeTile[]>([]);
   const [categorys, setCategorys] = useState<CategoryRecord[]>([]);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
-  const [phoneNum, setPhoneNum] = useState('');
-  const [modalVisiable, setModalVisiable] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isLoadMore, setIsLoadMore] = useState(false);
+  const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
 
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
-  const pageIndex = useRef(1);
-  const loadingMore = useRef(false);
-  const mounted = useRef(false);
-  // Only the newest page-1 request may set the list; each list it sets makes pending further
-  // pages of the one before stale.
-  const firstPageRequest = useRef(0);
-  const listVersion = useRef(0);
   const _HomeHeaderLocation = useRef<LocationChipHandle>(null);
+  const navigationRequest = useNewestRequest();
 
-  const getHomeOrganizations = useCallback(() => {
-    const request = ++firstPageRequest.current;
-    const isNewest = () => mounted.current && request === firstPageRequest.current;
-    const settle = (schools: OrganizationSummary[]) => {
-      listVersion.current += 1;
-      pageIndex.current = 1;
-      setList(schools);
-      setIsRefreshing(false);
-    };
-    setIsRefreshing(true);
-    ApiService.getHomeOrganizations(queryFor(location.current, 1)).then(
-      (reply) => {
-        if (isNewest()) settle(listOf<OrganizationSummary>(reply));
-      },
-      (error: unknown) => {
-        if (!isNewest()) return;
-        showToast(failureMessage(error));
-        settle([]);
-      },
-    );
-  }, []);
-
-  const getHomeOrganizationsMore = useCallback(
-    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-      if (distanceFromEnd < 0 || loadingMore.current) return;
-      const version = listVersion.current;
-      const nextPage = pageIndex.current + 1;
-      loadingMore.current = true;
-      setIsLoadMore(true);
-      const finish = () => {
-        loadingMore.current = false;
-        setIsLoadMore(false);
-      };
-      ApiService.getHomeOrganizations(queryFor(location.current, nextPage)).then(
-        (reply) => {
-          if (!mounted.current) return;
-          const page = listOf<OrganizationSummary>(reply);
-          // An empty page keeps pageIndex: the next end-reached event asks for it again.
-          if (version === listVersion.current && page.length > 0) {
-            pageIndex.current = nextPage;
-            setList((shown) => [...shown, ...page]);
-          }
-          finish();
-        },
-        (error: unknown) => {
-          if (!mounted.current) return;
-          if (version === listVersion.current) showToast(failureMessage(error));
-          finish();
-        },
-      );
-    },
-    [],
-  );
+  const schools = usePagedList<OrganizationSummary>({
+    load: (currPage) =>
+      // A reply without a list shows as an empty one.
+      ApiService.getHomeOrganizations(queryFor(location.current, currPage)).then(
+        (reply) => reply ?? [],
+      ),
+    initial: [],
+    keepOnFailure: false,
+  });
+  const { loadFirstPage } = schools;
+  // Every page-1 load of the home list shows the refresh indicator.
+  const getHomeOrganizations = useCallback(() => loadFirstPage(true), [loadFirstPage]);
 
   const onLocationSuccess = useCallback(
     (located: LocationInfo) => {
@@ -151,13 +104,13 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const onOpenLocation = useCallback(() => _HomeHeaderLocation.current?.onOpenLocation(), []);
 
   const onHomeLocationPress = useCallback(
-    () => navigation.push('ScreenLocation', { location: location.current, onLocationSelected }),
-    [navigation, onLocationSelected],
+    () => openCard('ScreenLocation', { location: location.current, onLocationSelected }),
+    [openCard, onLocationSelected],
   );
 
   const onSearchPress = useCallback(
-    () => navigation.push('ScreenSearch', { location: location.current }),
-    [navigation],
+    () => openCard('ScreenSearch', { location: location.current }),
+    [openCard],
   );
 
   const onListHeaderItemPress: HeaderItemPress = useCallback(
@@ -166,10 +119,10 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       if (kind !== TILE) {
         const category = recordOf<CategoryRecord>(entry);
         if (isEmpty(category.id)) {
-          navigation.push('ScreenClassification', { location: where });
+          openCard('ScreenClassification', { location: where });
           return;
         }
-        navigation.push('ScreenSearch', {
+        openCard('ScreenSearch', {
           location: where,
           categorieItem: {
             categoryName: textOf(category.categoryName),
@@ -182,58 +135,45 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         return;
       }
       const tile = recordOf<CourseTypeTile>(entry);
-      const free = equalsByValue(tile.courseType, 0);
-      navigation.push('ScreenSearch', {
+      // 0 by value or the empty text; a tile without a type searches without one.
+      const courseType = tile.courseType ?? null;
+      const free = equalsByValue(courseType, 0) || courseType === '';
+      openCard('ScreenSearch', {
         location: where,
         courseTypeItem: free
           ? { courseType: '', typeName: '全部课程' }
-          : { courseType: tile.courseType ?? '', typeName: textOf(tile.label) },
+          : { courseType, typeName: textOf(tile.label) },
         searchNow: true,
         freeCourse: free,
       });
     },
-    [navigation],
+    [openCard],
   );
 
   const onItemPress = useCallback(
-    (schoolId: Identifier) =>
-      navigation.push('ScreenSchool', { location: location.current, schoolId }),
-    [navigation],
+    (schoolId: Identifier) => openCard('ScreenSchool', { location: location.current, schoolId }),
+    [openCard],
   );
 
   const onCoursePress = useCallback(
     (courseId: Identifier, schoolInfo: OrganizationSummary) =>
-      navigation.push('ScreenCourse', { location: location.current, courseId, schoolInfo }),
-    [navigation],
+      openCard('ScreenCourse', { location: location.current, courseId, schoolInfo }),
+    [openCard],
   );
 
-  const onTelPress = useCallback((phone: string) => {
-    setPhoneNum(phone);
-    setModalVisiable(true);
-  }, []);
-
-  const onCallCancel = useCallback(() => {
-    setPhoneNum('');
-    setModalVisiable(false);
-  }, []);
-
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = navigationRequest.start();
     ApiService.getHomeNavigation().then(
       (reply) => {
-        if (!mounted.current) return;
-        const navigationReply = recordOf<HomeNavigation>(reply);
-        setCourseTypes(listOf<CourseTypeTile>(navigationReply.items));
-        setCategorys(listOf<CategoryRecord>(navigationReply.categories));
+        if (!isNewest()) return;
+        setCourseTypes(reply.items);
+        setCategorys(reply.categories);
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [navigationRequest]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: OrganizationSummary; index: number }) => (
@@ -287,15 +227,15 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       <FlatList
         testID="home-list"
         style={styles.list}
-        data={list}
+        data={schools.list}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={listHeader}
-        ListFooterComponent={isLoadMore ? LoadMoreFooter : null}
-        refreshing={isRefreshing}
+        ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : null}
+        refreshing={schools.isRefreshing}
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
-        onEndReached={getHomeOrganizationsMore}
+        onEndReached={schools.loadNextPage}
       />
     );
   }

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ImageCarousel } from '../../components/ImageCarousel';
 import { showToast } from '../../components/toast';
 import { failureMessage } from '../../service/HttpClient';
+import { useNewestRequest } from '../../service/useNewestRequest';
 import { Colors, s } from '../../theme';
 
 /** A sheet's visibility flag with its show and hide handlers. */
@@ -17,29 +18,24 @@ export function useVisibility() {
 
 /**
  * Loads the screen's record once, when it is first shown. The reply reaches `onRecord` only
- * while the screen is shown and only when it is a record, with a test of whether the screen is
- * still shown for later callbacks; a failure is one toast.
+ * while the screen is shown and only when it holds a record, with a test of whether the screen
+ * is still shown for later callbacks; a failure is one toast.
  */
 export function useDetailRecord<T>(
-  load: () => Promise<T>,
+  load: () => Promise<T | null>,
   onRecord: (record: T, isShown: () => boolean) => void,
 ): void {
-  const mounted = useRef(true);
+  const detailRequest = useNewestRequest();
   useEffect(() => {
-    mounted.current = true;
+    const isNewest = detailRequest.start();
     load().then(
       (reply) => {
-        if (mounted.current && reply !== null && typeof reply === 'object') {
-          onRecord(reply, () => mounted.current);
-        }
+        if (isNewest() && reply !== null) onRecord(reply, isNewest);
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once; there is no refresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { showToast } from '../../components/toast';
 import { ImageAssets } from '../../images/ImageAssets';
-import { textOf } from '../../service/values';
+import { hasDistance, textOf } from '../../service/values';
 import { Colors } from '../../theme';
-import { fullAddress, hasDistance } from './schoolFields';
+import { fullAddress } from './schoolFields';
 import { ToolButton } from './ToolButton';
 
 export type SchoolAddressBlockProps = {

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { AppText } from '../../components/AppText';
 import { GradientFill } from '../../components/GradientFill';
 import { CallSheet } from '../../components/CallSheet';
@@ -12,13 +13,9 @@ import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
 import { ApiService } from '../../service/ApiService';
-import type {
-  CourseSummary,
-  Identifier,
-  OrganizationDetail,
-  TagRecord,
-} from '../../service/records';
-import { listOf, recordOf, textOf } from '../../service/values';
+import { placeholderOrganizationDetail } from '../../service/decode';
+import type { Identifier, OrganizationDetail } from '../../service/records';
+import { listOf, recordOf } from '../../service/values';
 import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from './BottomModal';
@@ -30,21 +27,13 @@ import { SchoolDetailTags } from './TagChips';
 
 export { BottomModal } from './BottomModal';
 
-const placeholderSchool: OrganizationDetail = {
-  alias: '',
-  phone: '',
-  introduction: '',
-  courses: [],
-  courseTags: [],
-  innerImages: [],
-};
-
 function isMapChoice(value: unknown): value is MapChoice {
   const choice = recordOf<MapChoice>(value);
   return typeof choice.title === 'string' && typeof choice.url === 'string';
 }
 
 export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSchool'>) {
+  const openCard = useOpenCard(navigation);
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
   const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
@@ -53,7 +42,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
   const [mapVisiable, onMapPress, onHideMapModal] = useVisibility();
-  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderSchool);
+  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderOrganizationDetail);
 
   useDetailRecord(
     () => ApiService.getOrganizationDetail(schoolId, location),
@@ -69,29 +58,28 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   );
 
   const book = useTrialBooking(navigation, onHideAuditionModal);
-  const alias = textOf(schoolInfo.alias);
+  const { alias } = schoolInfo;
   const onAuditionModalOk = useCallback(
     (phone: string) => book(phone, { orgId: schoolId, course: '', school: alias }),
     [book, schoolId, alias],
   );
 
   const onCourseItemPress = useCallback(
-    (id: Identifier) => navigation.push('ScreenCourse', { courseId: id, schoolInfo, location }),
-    [navigation, schoolInfo, location],
+    (id: Identifier) => openCard('ScreenCourse', { courseId: id, schoolInfo, location }),
+    [openCard, schoolInfo, location],
   );
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   const offline = isOffline(schoolInfo.courseType);
-  const logo = textOf(schoolInfo.orgLogo);
-  const tags = listOf<TagRecord>(schoolInfo.courseTags);
+  const { orgLogo: logo, courseTags: tags } = schoolInfo;
 
   return (
     <View style={detailStyles.page}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
-        images={listOf<string>(schoolInfo.innerImages)}
+        images={schoolInfo.innerImages}
         testID="school-detail-scroll"
       >
         <View style={styles.infoCard}>
@@ -126,18 +114,11 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
             />
           ) : null}
         </View>
-        <CourseGrid
-          data={listOf<CourseSummary>(schoolInfo.courses)}
-          onItemPress={onCourseItemPress}
-        />
-        <RichTextSection title="品牌介绍" info={textOf(schoolInfo.introduction)} />
+        <CourseGrid data={schoolInfo.courses} onItemPress={onCourseItemPress} />
+        <RichTextSection title="品牌介绍" info={schoolInfo.introduction} />
       </DetailScroll>
       <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
-      <CallSheet
-        visiable={callVisiable}
-        phone={textOf(schoolInfo.phone)}
-        onCannel={onHideCallModal}
-      />
+      <CallSheet visiable={callVisiable} phone={schoolInfo.phone} onCannel={onHideCallModal} />
       <TrialBookingSheet
         orgName={alias}
         visiable={auditionVisiable}

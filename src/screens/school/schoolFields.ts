@@ -17,12 +17,6 @@ export function fullAddress({ province, city, area, address }: AddressFields): s
   );
 }
 
-/** A distance is shown only when there is one and it is not 0. */
-export function hasDistance(distance: unknown): boolean {
-  const text = textOf(distance);
-  return text !== '' && !equalsByValue(text, 0);
-}
-
 /** 1 and "1" both mark an offline institution. */
 export function isOffline(courseType: unknown): boolean {
   return equalsByValue(courseType, AppConfig.schoolType.OffLine);

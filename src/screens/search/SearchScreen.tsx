@@ -2,10 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/BackButton';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useCallSheet } from '../../components/useCallSheet';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
 import {
@@ -15,13 +17,9 @@ import {
 } from '../../platform/keyboardEvents';
 import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
-import type {
-  CategoryRecord,
-  Identifier,
-  OrganizationSummary,
-  TagRecord,
-} from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import { useNewestRequest } from '../../service/useNewestRequest';
+import { usePagedList } from '../../service/usePagedList';
+import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
 import { BAR_HEIGHT } from './filterMetrics';
@@ -52,14 +50,11 @@ function useStateRef<T>(initial: T) {
 
 function toFilterCategory(record: CategoryRecord): FilterCategory {
   return {
-    cid: record.id ?? '',
-    categoryName: textOf(record.categoryName),
+    cid: record.id,
+    categoryName: record.categoryName,
     tags: [
       { tid: '', tagName: '全部' },
-      ...listOf<TagRecord>(record.tags).map((tag) => ({
-        tid: tag.id,
-        tagName: textOf(tag.tagName),
-      })),
+      ...record.tags.map(({ id, tagName }) => ({ tid: id, tagName })),
     ],
   };
 }
@@ -67,6 +62,7 @@ function toFilterCategory(record: CategoryRecord): FilterCategory {
 const keyOf = (school: OrganizationSummary) => 'school_search_row_' + String(school.id);
 
 export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>) {
+  const openCard = useOpenCard(navigation);
   // Fixed for the screen's life, whatever the route does later.
   const [fixed] = useState(() => ({
     location: route.params?.location ?? null,
@@ -81,19 +77,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     route.params?.categorieItem ?? DefaultCategoryItem,
   );
   const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
-  const [schoolList, setSchoolList, schoolListRef] = useStateRef<OrganizationSummary[] | null>(
-    null,
-  );
-  const [, setPageIndex, pageIndexRef] = useStateRef(1);
-  const [, setIsLoadMore, isLoadMoreRef] = useStateRef(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [phoneNum, setPhoneNum] = useState('');
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
-  const [modalVisiable, setModalVisiable] = useState(false);
-
-  const mounted = useRef(true);
-  // Each new search makes every earlier search's replies, and their further pages, stale.
-  const searchGeneration = useRef(0);
+  const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
+  const categoriesRequest = useNewestRequest();
 
   const requestFor = useCallback(
     (currPage: number): OrganizationsQuery => ({
@@ -111,92 +97,42 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     [fixed, searchTextRef, categorieRef, courseTypeRef],
   );
 
-  const getSchoolList = useCallback(() => {
-    const generation = ++searchGeneration.current;
-    const isCurrent = () => mounted.current && generation === searchGeneration.current;
-    ApiService.getOrganizations(requestFor(1)).then(
-      (reply) => {
-        if (!isCurrent()) return;
-        dismissKeyboard();
-        // A reply without data shows no list at all, not the empty state.
-        setSchoolList(Array.isArray(reply) ? listOf<OrganizationSummary>(reply) : null);
-        setIsRefreshing(false);
-        setPageIndex(1);
-        setIsSearching(false);
-      },
-      (error: unknown) => {
-        if (!isCurrent()) return;
-        showToast(failureMessage(error));
-        dismissKeyboard();
-        setIsRefreshing(false);
-        setPageIndex(1);
-        setIsSearching(false);
-      },
-    );
-  }, [requestFor, setSchoolList, setPageIndex]);
-
-  const getSchoolListMore = useCallback(
-    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-      if (distanceFromEnd < 0 || isLoadMoreRef.current) return;
-      setIsLoadMore(true);
-      const generation = searchGeneration.current;
-      const held = schoolListRef.current ?? [];
-      const nextPage = pageIndexRef.current + 1;
-      ApiService.getOrganizations(requestFor(nextPage)).then(
-        (reply) => {
-          if (!mounted.current) return;
-          if (generation === searchGeneration.current) {
-            const page = listOf<OrganizationSummary>(reply);
-            if (page.length > 0) {
-              dismissKeyboard();
-              setSchoolList([...held, ...page]);
-              setPageIndex(nextPage);
-            }
-            setIsSearching(false);
-          }
-          setIsLoadMore(false);
-        },
-        (error: unknown) => {
-          if (!mounted.current) return;
-          if (generation === searchGeneration.current) {
-            showToast(failureMessage(error));
-            dismissKeyboard();
-            setIsSearching(false);
-          }
-          setIsLoadMore(false);
-        },
-      );
+  const schools = usePagedList<OrganizationSummary>({
+    // A reply without a list (null) shows no list at all, not the empty state.
+    load: (currPage) => ApiService.getOrganizations(requestFor(currPage)),
+    initial: null,
+    keepOnFailure: true,
+    onSettled: ({ page, ok, rows }) => {
+      // Every reply leaves results mode; all but an empty further page also drop the keyboard.
+      // Under a pushed card the keyboard belongs to that card (its booking field).
+      if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
+      setIsSearching(false);
     },
-    [
-      requestFor,
-      isLoadMoreRef,
-      schoolListRef,
-      pageIndexRef,
-      setIsLoadMore,
-      setSchoolList,
-      setPageIndex,
-    ],
-  );
+  });
+  const schoolList = schools.list;
+  const { loadFirstPage } = schools;
+  const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
   useEffect(() => {
-    mounted.current = true;
-    const shown = addKeyboardShownListener(() => setIsSearching(true));
-    const hidden = addKeyboardHiddenListener(() => setIsSearching(false));
+    const isNewest = categoriesRequest.start();
+    // Keyboard events are global: a card pushed over this screen raises its own keyboard.
+    const shown = addKeyboardShownListener(() => {
+      if (navigation.isFocused()) setIsSearching(true);
+    });
+    const hidden = addKeyboardHiddenListener(() => {
+      if (navigation.isFocused()) setIsSearching(false);
+    });
     ApiService.getCategories().then(
       (reply) => {
-        if (!mounted.current) return;
-        setCategorieList([
-          AllCategoriesEntry,
-          ...listOf<CategoryRecord>(reply).map(toFilterCategory),
-        ]);
+        if (!isNewest()) return;
+        setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
         if (fixed.searchNow) getSchoolList();
       },
       (error: unknown) => {
-        if (mounted.current) showToast(failureMessage(error));
+        if (isNewest()) showToast(failureMessage(error));
       },
     );
     return () => {
-      mounted.current = false;
       shown.remove();
       hidden.remove();
     };
@@ -220,35 +156,21 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 
   const onTextClear = () => {
     setSearchText('');
-    setSchoolList(null);
+    schools.clear();
   };
 
-  const onRefresh = () => {
-    setIsRefreshing(true);
-    getSchoolList();
-  };
-
-  const onTelPress = useCallback((phone: string) => {
-    setPhoneNum(phone);
-    setModalVisiable(true);
-  }, []);
+  const onRefresh = () => loadFirstPage(true);
 
   const onItemPress = useCallback(
-    (schoolId: Identifier) =>
-      navigation.push('ScreenSchool', { location: fixed.location, schoolId }),
-    [navigation, fixed],
+    (schoolId: Identifier) => openCard('ScreenSchool', { location: fixed.location, schoolId }),
+    [openCard, fixed],
   );
 
   const onCoursePress = useCallback(
     (courseId: Identifier, schoolInfo: OrganizationSummary) =>
-      navigation.push('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
-    [navigation, fixed],
+      openCard('ScreenCourse', { location: fixed.location, courseId, schoolInfo }),
+    [openCard, fixed],
   );
-
-  const onCallCancel = useCallback(() => {
-    setPhoneNum('');
-    setModalVisiable(false);
-  }, []);
 
   const renderItem = useCallback(
     ({ item }: { item: OrganizationSummary }) => (
@@ -296,10 +218,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
                   renderItem={renderItem}
                   ListEmptyComponent={SearchEmptyState}
                   onEndReachedThreshold={0.1}
-                  onEndReached={getSchoolListMore}
+                  onEndReached={schools.loadNextPage}
                   refreshControl={
                     <RefreshControl
-                      refreshing={isRefreshing}
+                      refreshing={schools.isRefreshing}
                       onRefresh={onRefresh}
                       {...searchRefreshColors}
                     />

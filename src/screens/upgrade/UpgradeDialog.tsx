@@ -5,8 +5,8 @@ import { GradientFill } from '../../components/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
 import { ApiService } from '../../service/ApiService';
 import { LocalStore } from '../../service/LocalStore';
-import type { ReleaseConfig } from '../../service/records';
-import { equalsExactly, recordOf, textOf } from '../../service/values';
+import { useNewestRequest } from '../../service/useNewestRequest';
+import { equalsExactly } from '../../service/values';
 import { Colors, s } from '../../theme';
 
 export const IGNORE_VERSION_KEY = 'ignore_version';
@@ -35,22 +35,22 @@ function ignoreCloseRequest() {}
 /** Offers the service's current release once per start, unless the user ignored that version. */
 export function UpgradeDialog() {
   const [state, setState] = useState<UpgradeState>(initialState);
-  const mounted = useRef(false);
+  const releaseRequest = useNewestRequest();
   const checked = useRef(false);
 
   const getServerRelease = useCallback(async () => {
+    const isNewest = releaseRequest.start();
     try {
       const ignored = await LocalStore.get(IGNORE_VERSION_KEY);
       ApiService.getServerVersion()
-        .then((reply) => {
-          const release = recordOf<ReleaseConfig>(reply);
-          const version = textOf(release.version);
-          if (version === '' || ignored === version || !mounted.current) return;
+        .then((release) => {
+          const { version } = release;
+          if (version === '' || ignored === version || !isNewest()) return;
           setState({
             upgradeStatus: true,
             versionCode: version,
-            versonContent: textOf(release.upgradePoint),
-            apkUrl: textOf(release.apkUrl),
+            versonContent: release.upgradePoint,
+            apkUrl: release.apkUrl,
             upgradeType: equalsExactly(release.forceUpdate, 'true') ? ForceUpdate : WeakUpdate,
           });
         })
@@ -58,17 +58,13 @@ export function UpgradeDialog() {
     } catch {
       // The notice is optional: no release, no message.
     }
-  }, []);
+  }, [releaseRequest]);
 
   useEffect(() => {
-    mounted.current = true;
     if (!checked.current) {
       checked.current = true;
       void getServerRelease();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [getServerRelease]);
 
   const onNextPress = useCallback(() => {

@@ -137,11 +137,83 @@ test.each([
   expect(request.body).toBe(body);
 });
 
-test('operations resolve with the envelope data', async () => {
-  server.setReply({
-    body: '{"code":"0","data":{"A":[{"cityCode":"110100","cityName":"北京市"}]}}',
+const reply = (data: unknown) => server.setReply({ body: JSON.stringify({ code: '0', data }) });
+
+test('cities keep their sections in order; a section without a list holds none', async () => {
+  reply({ B: [{ cityCode: '110100', cityName: '北京市', latitude: '39.9' }, null, 3], A: {} });
+  const cities = await ApiService.getCities();
+  expect(Object.keys(cities)).toEqual(['B', 'A']);
+  expect(cities).toEqual({
+    B: [{ cityCode: '110100', cityName: '北京市', alphabetIndex: '', latitude: '39.9' }],
+    A: [],
   });
-  await expect(ApiService.getCities()).resolves.toEqual({
-    A: [{ cityCode: '110100', cityName: '北京市' }],
+});
+
+const SEARCH = { ...search, currPage: 1 };
+
+test('institutions come decoded: defaults for missing or mistyped fields, forms kept', async () => {
+  reply([
+    null,
+    {
+      id: '9',
+      alias: 7,
+      courseType: 1,
+      distance: '0.00',
+      courseTags: { 0: { id: 1, tagName: '美术' } },
+      courses: [null, { id: 3, courseName: '素描', price: '80.00' }],
+      phone: ['x'],
+    },
+  ]);
+  expect(await ApiService.getOrganizations(SEARCH)).toEqual([
+    {
+      id: '9',
+      alias: '7',
+      orgLogo: '',
+      synopsis: '',
+      courseTags: [],
+      courseTypeLabel: '',
+      courseType: 1,
+      area: '',
+      distance: '0.00',
+      courses: [{ id: 3, courseName: '素描', price: '80.00', primaryImage: '' }],
+      phone: '',
+    },
+  ]);
+});
+
+test.each([null, { rows: [] }, '列表'])('a list reply of %p carries no list', async (data) => {
+  reply(data);
+  await expect(ApiService.getOrganizations(SEARCH)).resolves.toBeNull();
+  await expect(ApiService.getHomeOrganizations(SEARCH)).resolves.toBeNull();
+});
+
+test.each([
+  [
+    { version: 0, forceUpdate: true },
+    { version: '', forceUpdate: true },
+  ],
+  [
+    { version: '1.2.0', forceUpdate: 'true' },
+    { version: '1.2.0', forceUpdate: 'true' },
+  ],
+  [
+    { version: 2, forceUpdate: {} },
+    { version: '2', forceUpdate: null },
+  ],
+  [null, { version: '', forceUpdate: null }],
+])('release %p reads as %p', async (data, read) => {
+  reply(data);
+  expect(await ApiService.getServerVersion()).toEqual({ upgradePoint: '', apkUrl: '', ...read });
+});
+
+test('details without a record resolve with null; home navigation with empty lists', async () => {
+  reply('');
+  await expect(ApiService.getOrganizationDetail(1)).resolves.toBeNull();
+  await expect(ApiService.getCourseDetail(1)).resolves.toBeNull();
+  await expect(ApiService.getHomeNavigation()).resolves.toEqual({ categories: [], items: [] });
+  reply({ items: [{ label: '免费课程', icon: 5 }], categories: [{ id: 0, icon: 7 }] });
+  await expect(ApiService.getHomeNavigation()).resolves.toEqual({
+    items: [{ courseType: null, label: '免费课程', icon: '5' }],
+    categories: [{ id: 0, categoryName: '', icon: '', tags: [] }],
   });
 });

@@ -2,6 +2,7 @@ import {
   equalsByValue,
   equalsExactly,
   formatPrice,
+  hasDistance,
   isEmpty,
   isGreaterThanZero,
   listOf,
@@ -34,7 +35,13 @@ test.each([
   [undefined, 1, false],
   [0, 0, true],
   ['0', 0, true],
-  ['', 0, true],
+  // The same digits, nothing looser.
+  ['', 0, false],
+  [' ', 0, false],
+  ['0x1', 1, false],
+  ['1.0', 1, false],
+  [' 1', 1, false],
+  [true, 1, false],
   [{}, 1, false],
 ])('%p equals %p by value: %p', (value, expected, result) => {
   expect(equalsByValue(value, expected)).toBe(result);
@@ -54,6 +61,20 @@ test.each([
   [3.2, false],
 ])('isEmpty(%p) is %p', (value, result) => {
   expect(isEmpty(value)).toBe(result);
+});
+
+test.each([
+  [3.2, true],
+  ['0.85', true],
+  ['0.00', true],
+  ['0', true],
+  [0, false],
+  ['', false],
+  [null, false],
+  [undefined, false],
+  [{}, false],
+])('distance %p is shown: %p', (distance, shown) => {
+  expect(hasDistance(distance)).toBe(shown);
 });
 
 test('greater than 0 reads decimal texts by their number', () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showToast } from '../../../components/toast';
 import { hideWaitOverlay, showWaitOverlay } from '../../../components/WaitOverlay';
-import type { CourseDetail, OrganizationDetail } from '../../../service/records';
+import { organization } from '../../../service/__tests__/recordFixtures';
 import {
   envelope,
   renderScreen,
@@ -38,7 +38,7 @@ afterAll(() => server.close());
 afterEach(() => settleAnimations());
 resetBetweenTests(() => server);
 
-const school: OrganizationDetail = {
+const school = {
   id: 'ignored',
   alias: '小牛编程',
   phone: '010-12345678',
@@ -48,7 +48,7 @@ const school: OrganizationDetail = {
   innerImages: [],
 };
 
-const course: CourseDetail = {
+const course = {
   id: 11,
   courseName: 'Scratch 创意编程',
   price: 80,
@@ -77,7 +77,7 @@ async function openCourse(detail: { body: string; delayMs?: number } = { body: e
   server.setReply(detail);
   const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
     courseId: 11,
-    schoolInfo: { id: 42, alias: '小牛编程', phone: '010-12345678' },
+    schoolInfo: organization({ id: 42, alias: '小牛编程', phone: '010-12345678' }),
     location: null,
   });
   await waitFor(() => expect(server.requests).toHaveLength(1));

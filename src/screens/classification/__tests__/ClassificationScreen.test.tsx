@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
+import { categories } from '../../../service/__tests__/recordFixtures';
 import { ApiService } from '../../../service/ApiService';
-import type { CategoryRecord, LocationInfo } from '../../../service/records';
+import type { LocationInfo } from '../../../service/records';
 import { ClassificationScreen } from '../ClassificationScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../service/ApiService', () => ({
@@ -13,7 +15,7 @@ jest.mock('../../../service/ApiService', () => ({
 
 const getCategories = jest.mocked(ApiService.getCategories);
 
-const CATEGORIES: CategoryRecord[] = [
+const CATEGORIES = categories([
   {
     id: 7,
     categoryName: '编程',
@@ -24,7 +26,7 @@ const CATEGORIES: CategoryRecord[] = [
   },
   { id: 8, categoryName: '美术', tags: [{ id: 81, tagName: '素描' }] },
   { id: 9, categoryName: '围棋', tags: [] },
-];
+]);
 
 const HOME: LocationInfo = {
   cityCode: '110100',
@@ -36,7 +38,7 @@ const HOME: LocationInfo = {
 afterEach(() => jest.clearAllMocks());
 
 async function open(location: LocationInfo | null = HOME) {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 'c', name: 'ScreenClassification', params: { location } },
@@ -98,6 +100,7 @@ describe('opening a search', () => {
   ])('%s opens search-now mode with categoryName, cid, tid, tagName', async (_case, text, json) => {
     getCategories.mockResolvedValue(CATEGORIES);
     const { navigation } = await open();
+    await fireEvent.press(screen.getByText(text));
     await fireEvent.press(screen.getByText(text));
     expect(navigation.push).toHaveBeenCalledTimes(1);
     const params = navigation.push.mock.calls[0][1];

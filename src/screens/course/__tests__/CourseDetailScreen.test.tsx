@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { showToast } from '../../../components/toast';
 import { isOwnReaderStop } from '../../../components/__tests__/screenReader';
-import type { CourseDetail, OrganizationSummary } from '../../../service/records';
+import { organization } from '../../../service/__tests__/recordFixtures';
+import type { CourseDetail } from '../../../service/records';
 import {
   detailHeaderHeight,
   envelope,
@@ -43,7 +44,7 @@ const course: CourseDetail = {
   teachingForm: 1,
 };
 
-const row: OrganizationSummary = {
+const row = {
   id: 42,
   alias: '小牛编程',
   phone: '010-12345678',
@@ -52,7 +53,8 @@ const row: OrganizationSummary = {
   distance: 3.2,
 };
 
-async function openCourse(record: Partial<CourseDetail> | null, schoolInfo = row) {
+async function openCourse(record: Partial<CourseDetail> | null, shown: object = row) {
+  const schoolInfo = organization({ ...shown });
   server.setReply({ body: envelope(record === null ? null : { ...course, ...record }) });
   const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
     courseId: 11,
@@ -102,6 +104,7 @@ test.each([
   [undefined, '南山区'],
   [0, '南山区'],
   ['1.5', '南山区 | 距离你1.5km'],
+  ['0.00', '南山区 | 距离你0.00km'],
 ])('institution distance %p shows %p', async (distance, line) => {
   await openCourse({}, { ...row, distance });
   expect(await screen.findByText(line)).toBeTruthy();
@@ -135,6 +138,8 @@ test('the institution card replaces the course by the institution; its "电话" 
   await fireEvent.press(screen.getByText('电话'));
   expect(navigation.replace).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByTestId('course-school-card'));
+  await fireEvent.press(screen.getByTestId('course-school-card'));
+  expect(navigation.replace).toHaveBeenCalledTimes(1);
   expect(navigation.replace).toHaveBeenCalledWith('ScreenSchool', {
     schoolId: 42,
     location: { cityCode: '440300', cityName: '深圳市' },
@@ -157,7 +162,7 @@ test('a failed load shows the message once and keeps the defaults', async () => 
   server.setReply({ body: JSON.stringify({ code: '1', message: '课程已下架' }) });
   await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
     courseId: 11,
-    schoolInfo: row,
+    schoolInfo: organization(row),
     location: null,
   });
   await waitFor(() => expect(showToast).toHaveBeenCalledWith('课程已下架'));
@@ -188,7 +193,7 @@ test('scrolling 1,000 units redraws the screen at most twice', async () => {
   server.setReply({ body: envelope(course) });
   await renderScreen(CountedScreen as never, 'ScreenCourse', {
     courseId: 11,
-    schoolInfo: row,
+    schoolInfo: organization(row),
     location: null,
   });
   await screen.findByText('Scratch 创意编程');

@@ -10,8 +10,15 @@ import {
 import { answering } from '../../../location/__tests__/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '../../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../../platform/permissions';
+import {
+  homeNavigation,
+  organization,
+  releaseConfig,
+} from '../../../service/__tests__/recordFixtures';
+import { decodeOrganizations } from '../../../service/decode';
 import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
-import type { HomeNavigation, OrganizationSummary } from '../../../service/records';
+import type { OrganizationSummary } from '../../../service/records';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -32,16 +39,18 @@ jest.mock('../../../service/ApiService', () => ({
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 const NO_FIX = { errorCode: 12, errorInfo: 'denied' };
-const NAVIGATION: HomeNavigation = {
+const NAVIGATION = homeNavigation({
   items: [
     { courseType: 0, label: '免费课程', icon: 'http://img/free.png' },
     { courseType: 2, label: '线上课程', icon: 'http://img/online.png' },
+    { courseType: '', label: '公益课程', icon: 'http://img/public.png' },
+    { label: '名师课程', icon: 'http://img/masters.png' },
   ],
   categories: [
     { id: 7, categoryName: '编程', icon: 'http://img/code.png' },
     { categoryName: '更多', icon: '' },
   ],
-};
+});
 
 let harness: LocationHarness;
 let HomeScreen: typeof import('../HomeScreen').HomeScreen;
@@ -69,13 +78,13 @@ beforeEach(() => {
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(ApiService.getCities).mockResolvedValue(CITIES);
   jest.mocked(ApiService.getHomeNavigation).mockResolvedValue(NAVIGATION);
-  jest.mocked(ApiService.getServerVersion).mockResolvedValue({ version: '' });
+  jest.mocked(ApiService.getServerVersion).mockResolvedValue(releaseConfig({ version: '' }));
   getHomeOrganizations.mockImplementation(
     (query) =>
       new Promise((resolve, reject) => {
         pending.push({
           query,
-          resolve: (data) => act(async () => resolve(data as OrganizationSummary[])),
+          resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
           reject: (message) => act(async () => reject(new Error(message))),
         });
       }),
@@ -83,17 +92,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.clearAllMocks());
 
-const school = (id: number): OrganizationSummary => ({
-  id,
-  alias: `机构${id}`,
-  phone: `010-8888${id}`,
-  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
-});
+const school = (id: number) =>
+  organization({
+    id,
+    alias: `机构${id}`,
+    phone: `010-8888${id}`,
+    courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+  });
 const page = (from: number, count = 20) =>
   Array.from({ length: count }, (_, i) => school(from + i));
 
 async function open() {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 'h', name: 'ScreenHome', params: undefined },
@@ -129,9 +139,14 @@ const endReached = (distanceFromEnd = 10) => fireEvent(list(), 'onEndReached', {
 const pushed = (navigation: { push: jest.Mock }) => navigation.push.mock.calls.at(-1);
 const pageOf = (query: HomeOrganizationsQuery) => query.currPage;
 
-function chooseCity(navigation: { push: jest.Mock }, city: { cityCode: string; cityName: string }) {
+/** Chooses on the city screen, which then closes: the home screen shows again. */
+function chooseCity(
+  navigation: ReturnType<typeof fakeNavigation>,
+  city: { cityCode: string; cityName: string },
+) {
   const [route, params] = pushed(navigation) as [string, MainStackParamList['ScreenLocation']];
   expect(route).toBe('ScreenLocation');
+  navigation.uncover();
   return act(async () => params.onLocationSelected({ ...city, latitude: 1, longitude: 2 }));
 }
 
@@ -222,6 +237,24 @@ test('a city chosen after locating keeps the device position with the new code',
   });
 });
 
+test.each([
+  ['succeeds', FIX],
+  ['fails', NO_FIX],
+])('a location that %s after a city was picked by hand changes nothing', async (_, answer) => {
+  const release = holdPosition();
+  const navigation = await open();
+  await waitFor(() => expect(position).toHaveBeenCalledTimes(1));
+  await fireEvent.press(screen.getByText('定位中...'));
+  await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
+  await release(answer);
+  // A position goes on through geocoding to the served cities before it would report.
+  if (answer === FIX) await waitFor(() => expect(ApiService.getCities).toHaveBeenCalled());
+  await act(async () => {});
+  expect(screen.getByText('杭州市')).toBeTruthy();
+  expect(screen.queryByText('手动选择城市')).toBeNull();
+  expect(pending.map((p) => p.query.cityCode)).toEqual(['330100']);
+});
+
 describe('paging', () => {
   test('an empty page 2 keeps the list and asks for page 2 again', async () => {
     await openLocated();
@@ -266,6 +299,24 @@ describe('paging', () => {
     expect(showToast).toHaveBeenCalledWith('response error:');
     expect(shownIds()).toEqual([]);
     expect(screen.getByText('全部分类')).toBeTruthy();
+  });
+
+  test.each<[string, (first: Pending) => Promise<void>]>([
+    ['pending', async () => {}],
+    ['failed', (first) => first.reject('网络出现问题')],
+    ['empty', (first) => first.resolve([])],
+  ])('no next page is asked while page 1 is %s', async (_, settle) => {
+    await openLocated();
+    // An empty list reports its end at distance 0.
+    await endReached(0);
+    await settle(pending[0]);
+    await endReached(0);
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1]);
+    await act(async () => list().props.onRefresh());
+    await endReached(0);
+    await pending[1].resolve(page(1));
+    await endReached(0);
+    expect(pending.map((p) => pageOf(p.query))).toEqual([1, 1, 2]);
   });
 
   test('a next page that arrives after a reload replaced the list is dropped', async () => {
@@ -321,6 +372,32 @@ describe('header tiles and category icons', () => {
       ],
     ],
     [
+      'a tile whose courseType is the empty text (reads as 0)',
+      () => screen.getByLabelText('公益课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: '', typeName: '全部课程' },
+          searchNow: true,
+          freeCourse: true,
+        },
+      ],
+    ],
+    [
+      'a tile without courseType (searches without one)',
+      () => screen.getByLabelText('名师课程'),
+      [
+        'ScreenSearch',
+        {
+          location,
+          courseTypeItem: { courseType: null, typeName: '名师课程' },
+          searchNow: true,
+          freeCourse: false,
+        },
+      ],
+    ],
+    [
       'category 7',
       () => screen.getByText('编程'),
       [
@@ -337,6 +414,8 @@ describe('header tiles and category icons', () => {
   ])('%s', async (_, target, expected) => {
     const navigation = await openLocated();
     await pending[0].resolve([]);
+    // A quick double tap opens one card.
+    await fireEvent.press(target());
     await fireEvent.press(target());
     expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(pushed(navigation)).toEqual(expected);
@@ -352,16 +431,22 @@ describe('header tiles and category icons', () => {
 });
 
 describe('rows', () => {
-  test('a row opens its school, a course line its course with the whole record', async () => {
+  test('a row opens its school, a course line its course with the whole record, once each', async () => {
     const navigation = await openLocated();
     const schools = page(1, 2);
     await pending[0].resolve(schools);
+    // A quick double tap: the second lands on a covered screen.
     await fireEvent.press(screen.getByText('机构2'));
+    await fireEvent.press(screen.getByText('机构2'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(pushed(navigation)).toEqual([
       'ScreenSchool',
       { location: { ...FIX, cityName: '上海市', cityCode: '310100' }, schoolId: 2 },
     ]);
+    navigation.uncover();
     await fireEvent.press(screen.getByText('课程2'));
+    await fireEvent.press(screen.getByText('课程2'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
     expect(pushed(navigation)).toEqual([
       'ScreenCourse',
       {

@@ -123,8 +123,11 @@ test.each([
 test.each([
   [3.2, '距离你当前位置 3.2km'],
   ['0.85', '距离你当前位置 0.85km'],
+  // Only the number 0 is no distance; a text of zeros is one.
+  ['0', '距离你当前位置 0km'],
+  ['0.00', '距离你当前位置 0.00km'],
   [0, null],
-  ['0', null],
+  ['', null],
   [null, null],
   [undefined, null],
 ])('distance %p shows %p', async (distance, line) => {
@@ -203,9 +206,11 @@ test('a reply without lists draws the defaults', async () => {
   expect(screen.getByText('课程服务')).toBeTruthy();
 });
 
-test('a course opens with the stored record, whose id is the route id', async () => {
+test('a course opens once, with the stored record, whose id is the route id', async () => {
   const { navigation } = await openSchool({}, 'org-42');
   await fireEvent.press(await screen.findByText('Scratch 入门'));
+  await fireEvent.press(screen.getByText('Scratch 入门'));
+  expect(navigation.push).toHaveBeenCalledTimes(1);
   expect(navigation.push).toHaveBeenCalledWith('ScreenCourse', {
     courseId: 11,
     schoolInfo: expect.objectContaining({ id: 'org-42', alias: '小牛编程' }),

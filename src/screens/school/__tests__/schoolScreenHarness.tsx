@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import type { ComponentType } from 'react';
 
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 import type { MainStackParamList } from '../../../app/routes';
 import { startTestServer } from '../../../service/__tests__/testServer';
 
@@ -18,9 +19,7 @@ export function envelope(data: unknown): string {
   return JSON.stringify({ code: '0', message: '', data });
 }
 
-export function fakeNavigation() {
-  return { push: jest.fn(), goBack: jest.fn(), replace: jest.fn(), popToTop: jest.fn() };
-}
+export { fakeNavigation };
 
 /** Renders a screen of the main stack with its route parameters and a recording navigator. */
 export async function renderScreen<R extends keyof MainStackParamList>(

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../app/routes';
 import { ApiService } from '../../../service/ApiService';
 import { Colors } from '../../../theme';
 import { SearchScreen } from '../SearchScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../service/ApiService', () => ({
@@ -14,7 +15,7 @@ test('on iOS the pull-to-refresh indicator is white', async () => {
   jest.mocked(ApiService.getCategories).mockResolvedValue([]);
   jest.mocked(ApiService.getOrganizations).mockResolvedValue([]);
   const props = {
-    navigation: { push: jest.fn(), goBack: jest.fn() },
+    navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },
   } as unknown as ScreenProps<'ScreenSearch'>;
   await render(<SearchScreen {...props} />);

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { startTestServer } from '../../../service/__tests__/testServer';
 import type { LocationInfo } from '../../../service/records';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('../../../platform/keyboardEvents', () =>
@@ -45,7 +46,7 @@ const searches = () =>
 
 async function open(params: MainStackParamList['ScreenSearch']) {
   const props = {
-    navigation: { push: jest.fn(), goBack: jest.fn() },
+    navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params },
   } as unknown as ScreenProps<'ScreenSearch'>;
   await render(<SearchScreen {...props} />);
@@ -87,6 +88,17 @@ test.each<[string, MainStackParamList['ScreenSearch'], () => Promise<void>, stri
     },
     async () => {},
     `latitude=39.9&longitude=116.4&${REST}&searchText=&courseCategoryId=&tagId=&courseType=&cityCode=110100&freeCourse=true`,
+  ],
+  [
+    'a home tile without a type',
+    {
+      location: HOME,
+      courseTypeItem: { courseType: null, typeName: '名师课程' },
+      searchNow: true,
+      freeCourse: false,
+    },
+    async () => {},
+    `latitude=39.9&longitude=116.4&${REST}&searchText=&courseCategoryId=&tagId=&cityCode=110100&freeCourse=false`,
   ],
   [
     'a home tile of type 2',

@@ -2,10 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/routes';
 import { SchoolListRow } from '../../../components/SchoolListRow';
+import { organization } from '../../../service/__tests__/recordFixtures';
 import { ApiService } from '../../../service/ApiService';
 import type { OrganizationSummary } from '../../../service/records';
 import { BoundSchoolRow } from '../../../components/BoundSchoolRow';
 import { SearchScreen } from '../SearchScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../service/ApiService', () => ({
@@ -17,12 +19,13 @@ type Drawn = { id?: unknown; school?: OrganizationSummary };
 const drawsOf = (component: unknown) =>
   jest.spyOn(component as { type: (props: Drawn) => unknown }, 'type');
 
-const school = (id: number): OrganizationSummary => ({
-  id,
-  alias: `机构${id}`,
-  phone: `010-${id}`,
-  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
-});
+const school = (id: number) =>
+  organization({
+    id,
+    alias: `机构${id}`,
+    phone: `010-${id}`,
+    courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+  });
 
 test('appending a page draws none of the result rows already shown again', async () => {
   const rows = drawsOf(SchoolListRow);
@@ -32,7 +35,7 @@ test('appending a page draws none of the result rows already shown again', async
     .mockResolvedValueOnce([1, 2, 3].map(school))
     .mockResolvedValueOnce([4, 5].map(school));
   const props = {
-    navigation: { push: jest.fn(), goBack: jest.fn() },
+    navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },
   } as unknown as ScreenProps<'ScreenSearch'>;
   await render(<SearchScreen {...props} />);

@@ -2,11 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
 import { showToast } from '../../../components/toast';
-import { dismissKeyboard } from '../../../platform/keyboardEvents';
+import { dismissKeyboard, searchFieldFocused } from '../../../platform/keyboardEvents';
+import { categories, organization } from '../../../service/__tests__/recordFixtures';
+import { decodeOrganizations } from '../../../service/decode';
 import { ApiService, type OrganizationsQuery } from '../../../service/ApiService';
-import type { CategoryRecord, OrganizationSummary } from '../../../service/records';
+import type { OrganizationSummary } from '../../../service/records';
 import { Colors } from '../../../theme';
 import { SearchScreen } from '../SearchScreen';
+import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('../../../platform/keyboardEvents', () => {
@@ -27,10 +30,10 @@ type Reply = {
 let pending: { query: OrganizationsQuery; reply: Reply }[] = [];
 const getOrganizations = jest.mocked(ApiService.getOrganizations);
 
-const CATEGORIES: CategoryRecord[] = [
+const CATEGORIES = categories([
   { id: 7, categoryName: '编程', tags: [{ id: 71, tagName: 'Python' }] },
   { id: 8, categoryName: '美术', tags: [] },
-];
+]);
 
 // Panel and sheet runs advance only under the test's control.
 beforeEach(() => jest.useFakeTimers());
@@ -45,7 +48,7 @@ beforeEach(() => {
         pending.push({
           query,
           reply: {
-            resolve: (data) => act(async () => resolve(data as OrganizationSummary[])),
+            resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
             reject: (message) => act(async () => reject(new Error(message))),
           },
         });
@@ -54,12 +57,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.clearAllMocks());
 
-const school = (id: number, alias = `机构${id}`): OrganizationSummary => ({
-  id,
-  alias,
-  phone: `010-${id}`,
-  courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
-});
+const school = (id: number, alias = `机构${id}`) =>
+  organization({
+    id,
+    alias,
+    phone: `010-${id}`,
+    courses: [{ id: id * 10, courseName: `课程${id}`, price: 0 }],
+  });
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => school(from + i));
 
@@ -67,7 +71,7 @@ const CODING = { categoryName: '编程', cid: 7, tid: '', tagName: '' };
 const EMPTY_TEXT = '哇哦！我的知识盲区被你发现了~ ';
 
 async function open(params: Partial<MainStackParamList['ScreenSearch']> = {}) {
-  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const props = {
     navigation,
     route: { key: 's', name: 'ScreenSearch', params: { location: null, ...params } },
@@ -206,6 +210,22 @@ describe('results', () => {
     expect(pending[3].query).toMatchObject({ currPage: 2, searchText: 'new' });
   });
 
+  test('no further page is asked while a newer search is pending', async () => {
+    await open();
+    await search('old');
+    await pending[0].reply.resolve(page(1, 20));
+    await search('new');
+    await endReached();
+    expect(pending).toHaveLength(2);
+    await pending[1].reply.resolve(page(501, 20));
+    expect(shownNames()[0]).toBe('机构501');
+    await endReached();
+    expect(pending[2].query).toMatchObject({ currPage: 2, searchText: 'new' });
+    await pending[2].reply.resolve(page(521, 20));
+    expect(listed()).toBe(40);
+    expect(shownNames()).not.toContain('机构1');
+  });
+
   test('replies after the screen is gone change nothing', async () => {
     const { view } = await open();
     await search('a');
@@ -270,6 +290,25 @@ describe('paging', () => {
   });
 });
 
+describe('under a pushed card', () => {
+  test('keyboard events and the keyboard belong to the card on top', async () => {
+    const { navigation } = await open({ searchNow: true });
+    await pending[0].reply.resolve(page(1, 20));
+    await act(async () => list()!.props.refreshControl.props.onRefresh());
+    await fireEvent.press(screen.getByText('机构1'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    jest.mocked(dismissKeyboard).mockClear();
+    // The pushed card's booking field raises the keyboard; the search reply lands meanwhile.
+    await act(async () => searchFieldFocused());
+    await pending[1].reply.resolve(page(41, 20));
+    expect(dismissKeyboard).not.toHaveBeenCalled();
+    expect(shownNames()).toContain('机构41');
+    navigation.uncover();
+    await act(async () => searchFieldFocused());
+    expect(list()).toBeNull();
+  });
+});
+
 describe('filter changes', () => {
   test.each<[string, Partial<MainStackParamList['ScreenSearch']>, () => Promise<void>, number]>([
     [
@@ -320,7 +359,10 @@ describe('rows and the call sheet', () => {
     const { navigation } = await open({ searchNow: true });
     await pending[0].reply.resolve([school(3)]);
     await fireEvent.press(screen.getByText('机构3'));
+    await fireEvent.press(screen.getByText('机构3'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(navigation.push).toHaveBeenCalledWith('ScreenSchool', { location: null, schoolId: 3 });
+    navigation.uncover();
     await fireEvent.press(screen.getByText('课程3'));
     expect(navigation.push).toHaveBeenCalledWith('ScreenCourse', {
       location: null,

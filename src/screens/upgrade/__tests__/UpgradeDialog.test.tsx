@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { showToast } from '../../../components/toast';
+import { releaseConfig } from '../../../service/__tests__/recordFixtures';
 import { ApiService } from '../../../service/ApiService';
 import type { ReleaseConfig } from '../../../service/records';
 import { UpgradeDialog } from '../UpgradeDialog';
@@ -24,7 +25,7 @@ const RELEASE: ReleaseConfig = {
 
 async function start(reply: unknown, stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('ignore_version', stored);
-  getServerVersion.mockResolvedValue(reply as ReleaseConfig);
+  getServerVersion.mockResolvedValue(releaseConfig(reply));
   const view = await render(<UpgradeDialog />);
   await act(async () => {});
   return view;
@@ -71,6 +72,7 @@ test.each([
 test.each([
   ['an empty version', { ...RELEASE, version: '', forceUpdate: 'true' }],
   ['no version', { ...RELEASE, version: undefined }],
+  ['the version 0 (empty)', { ...RELEASE, version: 0 }],
   ['a version of the wrong type', { ...RELEASE, version: { major: 1 } }],
   ['a reply without data', undefined],
   ['a reply that is no record', 'upgrade'],

@@ -1,0 +1,126 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
+import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
+import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import { answering } from './permissionsMock';
+
+jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual('../../platform/permissionsCore'),
+  checkPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+}));
+
+const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
+const FIX = { latitude: 31.23, longitude: 121.47 };
+
+let harness: LocationHarness;
+let useLocatingRoad: typeof import('../useLocatingRoad').useLocatingRoad;
+
+beforeAll(async () => {
+  harness = await startLocationHarness();
+  ({ useLocatingRoad } = jest.requireActual('../useLocatingRoad'));
+});
+afterAll(() => harness.close());
+
+const position = jest.mocked(getCurrentPosition);
+const check = jest.mocked(checkPermissions);
+const request = jest.fn<Promise<boolean>, []>();
+const onSuccess = jest.fn();
+const onFail = jest.fn();
+
+beforeEach(() => {
+  harness.geocodeAs({ province: '上海市', city: '上海市' });
+  harness.citiesAre(CITIES);
+  position.mockResolvedValue(FIX);
+  check.mockImplementation(answering([COARSE, FINE]) as never);
+  request.mockResolvedValue(true);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+const road = () => renderHook(() => useLocatingRoad(request, { onSuccess, onFail }));
+const shanghai = expect.objectContaining({ cityCode: '310100', cityName: '上海市' });
+
+test.each<[string, () => void, 'success' | 'fail', number]>([
+  ['granted: locates without asking', () => {}, 'success', 0],
+  [
+    'not granted: asks, then locates at once',
+    () => check.mockImplementation(answering([]) as never),
+    'success',
+    1,
+  ],
+  [
+    'not granted and refused: fails',
+    () => {
+      check.mockImplementation(answering([]) as never);
+      request.mockResolvedValue(false);
+    },
+    'fail',
+    1,
+  ],
+  [
+    'no position: fails',
+    () => position.mockResolvedValue({ errorCode: 12, errorInfo: 'x' }),
+    'fail',
+    0,
+  ],
+])('%s', async (_, given, outcome, requests) => {
+  given();
+  const { result } = await road();
+  await act(() => result.current.locate());
+  if (outcome === 'success') expect(onSuccess).toHaveBeenCalledWith(shanghai);
+  expect([onSuccess.mock.calls.length, onFail.mock.calls.length]).toEqual(
+    outcome === 'success' ? [1, 0] : [0, 1],
+  );
+  // Once granted by the request, the check is not asked again (on iOS it would still fail).
+  expect(check).toHaveBeenCalledTimes(1);
+  expect(request).toHaveBeenCalledTimes(requests);
+});
+
+test('a request that fails decides nothing and says so', async () => {
+  check.mockImplementation(answering([]) as never);
+  request.mockRejectedValue(new Error('no dialog'));
+  const { result } = await road();
+  expect(await act(() => result.current.locate())).toBe('request-failed');
+  expect(await act(() => result.current.openLocation())).toBe('request-failed');
+  expect(onSuccess).not.toHaveBeenCalled();
+  expect(onFail).not.toHaveBeenCalled();
+});
+
+function holdPosition() {
+  let release: (answer: PositionAnswer) => void = () => {};
+  position.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+  return (answer: PositionAnswer) => act(async () => release(answer));
+}
+
+test('overlapping runs each report; after cancel or removal none does', async () => {
+  const first = holdPosition();
+  const { result, unmount } = await road();
+  void result.current.locate();
+  await waitFor(() => expect(position).toHaveBeenCalledTimes(1));
+  await act(() => result.current.openLocation());
+  expect(onSuccess).toHaveBeenCalledTimes(1);
+  await first(FIX);
+  await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(2));
+
+  const cancelled = holdPosition();
+  const cancelledRun = result.current.locate();
+  await waitFor(() => expect(position).toHaveBeenCalledTimes(3));
+  await act(() => result.current.cancel());
+  await cancelled(FIX);
+  await cancelledRun;
+  expect(onFail).not.toHaveBeenCalled();
+  const removed = holdPosition();
+  const removedRun = result.current.openLocation();
+  await waitFor(() => expect(position).toHaveBeenCalledTimes(4));
+  await unmount();
+  await removed({ errorCode: 12, errorInfo: 'x' });
+  await removedRun;
+  expect(onSuccess).toHaveBeenCalledTimes(2);
+  expect(onFail).not.toHaveBeenCalled();
+});
