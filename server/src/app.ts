@@ -3,13 +3,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { Bookings } from './bookings.ts';
-import { Catalog } from './catalog.ts';
 import type { ServiceConfig } from './config.ts';
-import type { Db } from './db.ts';
 import { maskBody, maskUrl } from './log.ts';
-import { OrgStore, type ImageUrl } from './orgs.ts';
+import type { ImageUrl } from './orgs.ts';
+import type { ServedCity } from './records.ts';
 import { reverseGeocode } from './regeo.ts';
+import { StoreBusy, type Store } from './store.ts';
 import {
   appType,
   BadInput,
@@ -22,9 +21,10 @@ import {
 
 export interface AppOptions {
   config: ServiceConfig;
-  db: Db;
+  store: Store;
+  // The served cities, read once at start (reverse geocoding answers from them).
+  geoCities: ServedCity[];
   log?: (line: string) => void;
-  now?: () => number;
 }
 
 const BODY_LIMIT = 4096;
@@ -34,12 +34,13 @@ const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5
 const ok = (data: unknown) => ({ code: '0', message: '', data });
 const fail = (message: string) => ({ code: '1', message });
 
-export function buildApp({ config, db, log = console.log, now }: AppOptions): FastifyInstance {
+export function buildApp({
+  config,
+  store,
+  geoCities,
+  log = console.log,
+}: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  const orgs = new OrgStore(db);
-  const catalog = new Catalog(db);
-  const bookings = new Bookings(db, now);
-  const geoCities = catalog.servedCities();
 
   // Links to the service's own images follow the address that the client used to reach it.
   const imageBase = (req: FastifyRequest): ImageUrl => {
@@ -84,6 +85,10 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message));
+    if (err instanceof StoreBusy) {
+      log(`${new Date().toISOString()} database unavailable: ${String(err.cause)}`);
+      return reply.code(200).send(fail(err.message));
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.code(200).send(fail('请求内容过大'));
     if (err.code?.startsWith('FST_ERR_CTP_')) return reply.code(200).send(fail('请求格式有误'));
@@ -102,38 +107,33 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
     return b && typeof b === 'object' && !Array.isArray(b) ? (b as Params) : {};
   };
 
-  app.get('/api/console/main/getNavigation', async (req) => ok(catalog.navigation(imageBase(req))));
-  app.get('/api/console/main/getCities', async () => ok(catalog.cities()));
-  app.get('/api/console/main/getCategories', async () => ok(catalog.categories()));
+  app.get('/api/console/main/getNavigation', async (req) =>
+    ok(await store.navigation(imageBase(req))),
+  );
+  app.get('/api/console/main/getCities', async () => ok(await store.cities()));
+  app.get('/api/console/main/getCategories', async () => ok(await store.categories()));
 
   app.get('/api/console/organization/getOrganizations', async (req) =>
-    ok(orgs.list(listQuery(query(req)), imageBase(req))),
+    ok(await store.list(listQuery(query(req)), imageBase(req))),
   );
 
   app.get('/api/console/organization/getOrganizationDetail', async (req) => {
     const q = query(req);
     const id = requiredId(q, 'id', '机构编号有误');
-    const detail = orgs.detail(id, optionalPoint(q), imageBase(req));
+    const detail = await store.detail(id, optionalPoint(q), imageBase(req));
     if (!detail) throw new BadInput('机构不存在');
     return ok(detail);
   });
 
   app.get('/api/console/course/getCourseDetail', async (req) => {
     const id = requiredId(query(req), 'id', '课程编号有误');
-    const course = orgs.course(id, imageBase(req));
+    const course = await store.course(id, imageBase(req));
     if (!course) throw new BadInput('课程不存在');
     return ok(course);
   });
 
   app.post('/api/console/appoint/courseAppoint', async (req) => {
-    const form = bookingForm(body(req));
-    if (!orgs.orgExists(form.orgId)) throw new BadInput('机构不存在');
-    if (form.courseId !== null) {
-      const owner = orgs.courseOrg(form.courseId);
-      if (owner === null) throw new BadInput('课程不存在');
-      if (owner !== form.orgId) throw new BadInput('该课程不属于此机构');
-    }
-    const booked = bookings.book(form.orgId, form.courseId, form.phone);
+    const booked = await store.book(bookingForm(body(req)));
     return ok({ appointId: booked.id });
   });
 

@@ -13,6 +13,9 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dbPath: string;
+  // A postgres:// URL selects the PostgreSQL store; without it the SQLite file at dbPath is used.
+  databaseUrl: string | null;
+  poolSize: number;
   staticDir: string;
   webOrigins: string[];
   seedOrgs: number;
@@ -78,10 +81,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (force !== '' && force !== 'true' && force !== 'false') {
     throw new ConfigError('RELEASE_FORCE must be true or false');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8700, 0, 65535),
     dbPath,
+    databaseUrl,
+    poolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
     webOrigins: origins
       ? origins

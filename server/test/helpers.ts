@@ -5,14 +5,17 @@ import path from 'node:path';
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDb, type Db } from '../src/db.ts';
+import type { Db } from '../src/db.ts';
+import { prepareStore } from '../src/open-store.ts';
 import { ensureImages } from '../src/seed/images.ts';
-import { seedIfEmpty } from '../src/seed/seed.ts';
+import { SqliteStore, type Store } from '../src/store.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 
 export interface Service {
   base: string;
+  store: Store;
+  // The SQLite store's database (a PostgreSQL service has none).
   db: Db;
   dbPath: string;
   lines: string[];
@@ -55,22 +58,27 @@ export async function startService(
     ...opts.env,
   });
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath);
-  seedIfEmpty(db, config.seedOrgs);
+  const { store } = await prepareStore(config, opts.now);
   const lines: string[] = [];
-  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now });
+  const app = buildApp({
+    config,
+    store,
+    geoCities: await store.servedCities(),
+    log: (l) => lines.push(l),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
   const base = `http://127.0.0.1:${address.port}`;
   return {
     base,
-    db,
+    store,
+    db: store instanceof SqliteStore ? store.db : (undefined as never),
     dbPath,
     lines,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
     get: async (p, headers) => reply(await fetch(base + p, { headers })),
     post: async (p, body, contentType = 'application/x-www-form-urlencoded') =>

@@ -186,6 +186,31 @@ export const seedCategories = (): CategoryRow[] =>
     tags: c.tags.map((t, k) => ({ id: tagId(c.id, k), name: t, sort: k })),
   }));
 
+// A city as the values of the city table's columns, in CITY_COLUMNS order.
+export const CITY_COLUMNS = [
+  'code',
+  'name',
+  'letter',
+  'province',
+  'area_code',
+  'latitude',
+  'longitude',
+  'coords_as_text',
+  'sort',
+];
+export const cityValues = (c: CityRow) =>
+  [
+    c.code,
+    c.name,
+    c.letter,
+    c.province,
+    c.areaCode,
+    c.latitude,
+    c.longitude,
+    c.coordsAsText,
+    c.sort,
+  ] as const;
+
 // The institutions of a fresh database, in id order; every store is filled from this one stream.
 export function* seedOrgs(orgCount: number): Generator<OrgSeedRow> {
   const rng = mulberry32(20260101);

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { indexGrams } from '../grams.ts';
 import { ensureSearchIndex } from '../search-index.ts';
-import { seedCategories, seedCities, seedOrgs } from './generate.ts';
+import { CITY_COLUMNS, cityValues, seedCategories, seedCities, seedOrgs } from './generate.ts';
 
 export interface SeedSummary {
   orgs: number;
@@ -24,20 +24,10 @@ export function seedIfEmpty(db: Db, orgCount: number): SeedSummary | null {
 
 function insertAll(db: Db, orgCount: number): SeedSummary {
   const insCity = db.prepare(
-    'INSERT INTO city (code, name, letter, province, area_code, latitude, longitude, coords_as_text, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO city (${CITY_COLUMNS.join(', ')}) VALUES (${CITY_COLUMNS.map(() => '?').join(', ')})`,
   );
   for (const c of seedCities()) {
-    insCity.run(
-      c.code,
-      c.name,
-      c.letter,
-      c.province,
-      c.areaCode,
-      c.latitude,
-      c.longitude,
-      c.coordsAsText ? 1 : 0,
-      c.sort,
-    );
+    insCity.run(cityValues(c).map((v) => (typeof v === 'boolean' ? Number(v) : v)));
   }
 
   const insCategory = db.prepare(

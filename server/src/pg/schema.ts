@@ -1,0 +1,163 @@
+import type pg from 'pg';
+
+import { SchemaMismatch } from '../db.ts';
+
+// Values that the replies carry as a number on one row and a text on the next are jsonb, which
+// keeps each value's own type (a price 80 stays a number, "80.00" a text).
+const V2 = `
+CREATE EXTENSION IF NOT EXISTS postgis;
+CREATE EXTENSION IF NOT EXISTS btree_gist;
+CREATE TABLE meta (
+  key text PRIMARY KEY,
+  value text NOT NULL
+);
+CREATE TABLE city (
+  code text PRIMARY KEY,
+  name text NOT NULL,
+  letter text NOT NULL,
+  province text NOT NULL,
+  area_code text NOT NULL,
+  latitude float8 NOT NULL,
+  longitude float8 NOT NULL,
+  coords_as_text boolean NOT NULL,
+  sort integer NOT NULL
+);
+CREATE TABLE category (
+  id integer PRIMARY KEY,
+  name text NOT NULL,
+  icon text NOT NULL,
+  on_home boolean NOT NULL,
+  sort integer NOT NULL
+);
+CREATE TABLE tag (
+  id integer PRIMARY KEY,
+  category_id integer NOT NULL REFERENCES category(id),
+  name text NOT NULL,
+  sort integer NOT NULL
+);
+-- Narrow rows for the list queries; everything shown lives in org_info.
+CREATE TABLE org (
+  id integer PRIMARY KEY,
+  city_code text NOT NULL REFERENCES city(code),
+  course_type smallint NOT NULL,
+  has_free boolean NOT NULL,
+  latitude float8 NOT NULL,
+  longitude float8 NOT NULL,
+  position geography(Point, 4326) NOT NULL,
+  -- In display order.
+  tag_ids integer[] NOT NULL,
+  category_ids integer[] NOT NULL,
+  -- The two-character grams (and single characters) of name, synopsis and course names, and
+  -- those texts normalised, to check that a keyword's grams stand together.
+  grams text[] NOT NULL,
+  search_text text NOT NULL
+);
+CREATE TABLE org_info (
+  org_id integer PRIMARY KEY REFERENCES org(id),
+  alias text NOT NULL,
+  synopsis text NOT NULL,
+  logo text NOT NULL,
+  course_type_label text NOT NULL,
+  detail_course_type jsonb NOT NULL,
+  province text NOT NULL,
+  city text NOT NULL,
+  area text NOT NULL,
+  address text NOT NULL,
+  coords_as_text boolean NOT NULL,
+  phone text NOT NULL,
+  opening_period text NOT NULL,
+  introduction text NOT NULL,
+  inner_images jsonb NOT NULL
+);
+CREATE TABLE course (
+  id integer PRIMARY KEY,
+  org_id integer NOT NULL REFERENCES org(id),
+  sort integer NOT NULL,
+  name text NOT NULL,
+  price jsonb NOT NULL,
+  price_cents integer NOT NULL,
+  primary_image text NOT NULL,
+  number_limit jsonb NOT NULL,
+  single_period jsonb NOT NULL,
+  teaching_form jsonb NOT NULL,
+  image_urls jsonb NOT NULL,
+  introduction text NOT NULL,
+  tag_ids integer[] NOT NULL
+);
+CREATE TABLE booking (
+  id bigserial PRIMARY KEY,
+  org_id integer NOT NULL REFERENCES org(id),
+  course_id integer REFERENCES course(id),
+  phone text NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE INDEX booking_recent ON booking (phone, org_id, created_at);
+`;
+
+// Built after the seed has been copied in, which is far faster than keeping them up row by row.
+export const SEARCH_INDEXES = `
+CREATE INDEX IF NOT EXISTS tag_by_category ON tag (category_id, sort);
+CREATE INDEX IF NOT EXISTS course_by_org ON course (org_id, sort);
+CREATE INDEX IF NOT EXISTS org_by_city ON org (city_code, id);
+-- Nearest first within a city, or anywhere, by the index's distance ordering.
+CREATE INDEX IF NOT EXISTS org_position ON org USING gist (position);
+CREATE INDEX IF NOT EXISTS org_city_position ON org USING gist (city_code, position);
+CREATE INDEX IF NOT EXISTS org_tags ON org USING gin (tag_ids);
+CREATE INDEX IF NOT EXISTS org_categories ON org USING gin (category_ids);
+CREATE INDEX IF NOT EXISTS org_grams ON org USING gin (grams);
+`;
+
+export const SCHEMA_VERSION = 2;
+
+// Each step takes the schema from the version before it to `to`; a database is brought up to
+// date by the steps above its version, all in one transaction.
+const STEPS: { to: number; sql: string }[] = [{ to: 2, sql: V2 }];
+
+// Any fixed number: instances that start together take turns at the schema.
+const SCHEMA_LOCK = 7_310_001;
+
+export async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    const { rows } = await client.query<{ present: boolean }>(
+      "SELECT to_regclass('meta') IS NOT NULL AS present",
+    );
+    let version = 0;
+    if (rows[0]!.present) {
+      const v = await client.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'schema_version'",
+      );
+      version = Number(v.rows[0]?.value ?? 0);
+    } else {
+      const t = await client.query<{ n: string }>(
+        'SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema()',
+      );
+      if (Number(t.rows[0]!.n) > 0) {
+        throw new SchemaMismatch(
+          'the database holds tables of another application: give the service a database of its own',
+        );
+      }
+    }
+    if (version > SCHEMA_VERSION || (version > 0 && !STEPS.some((s) => s.to > version - 1))) {
+      throw new SchemaMismatch(
+        `the database holds schema version ${version}, this service needs ${SCHEMA_VERSION}`,
+      );
+    }
+    for (const step of STEPS) {
+      if (step.to > version) await client.query(step.sql);
+    }
+    await client.query(
+      `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
+        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [String(SCHEMA_VERSION)],
+    );
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { PgStore } from '../src/pg/store.ts';
+
+import { BEIJING, query, startService, URLS, type Service } from './helpers.ts';
+import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+
+const SEED_ORGS = '2000';
+const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
+const BUSY = '服务器繁忙，请稍后再试';
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const list = (params: Record<string, string | number | boolean>) =>
+  URLS.organizations + query(params);
+
+// Each reply is held to its check on every store, and on PostgreSQL also to the very text that
+// the SQLite store sent for it.
+interface Case {
+  name: string;
+  path: string;
+  check: (json: any) => void;
+}
+
+const ok = (json: any) => assert.equal(json.code, '0', JSON.stringify(json));
+const refused = (message: string) => (json: any) => {
+  assert.equal(json.code, '1');
+  assert.equal(json.message, message);
+};
+const nearestFirst = (min: number) => (json: any) => {
+  ok(json);
+  assert.ok(json.data.length >= min, `only ${json.data.length} rows`);
+  const d = json.data.map((o: any) => o.distance);
+  assert.deepEqual(
+    d,
+    [...d].sort((a, b) => a - b),
+  );
+};
+const rows =
+  (min: number, each: (o: any) => void = () => {}) =>
+  (json: any) => {
+    ok(json);
+    assert.ok(json.data.length >= min, `only ${json.data.length} rows`);
+    json.data.forEach(each);
+  };
+
+const CASES: Case[] = [
+  { name: 'cities', path: URLS.cities, check: (j) => (ok(j), assert.ok(j.data.B.length > 0)) },
+  {
+    name: 'categories',
+    path: URLS.categories,
+    check: (j) => (ok(j), assert.equal(j.data.length, 9)),
+  },
+  { name: 'home navigation', path: URLS.navigation, check: ok },
+  {
+    name: 'home list in Beijing, nearest first',
+    path: list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' }),
+    check: nearestFirst(20),
+  },
+  {
+    name: 'home list, third page',
+    path: list({ ...BEIJING, currPage: 3, pageSize: 20, cityCode: '110100' }),
+    check: nearestFirst(20),
+  },
+  {
+    name: 'Shanghai seen from Beijing',
+    path: list({ ...BEIJING, currPage: 2, pageSize: 50, cityCode: '310100' }),
+    check: nearestFirst(50),
+  },
+  {
+    name: 'every city from the middle of the sea',
+    path: list({ latitude: 0, longitude: 0, currPage: 1, pageSize: 50 }),
+    check: nearestFirst(50),
+  },
+  {
+    name: 'no position: a stable order',
+    path: list({ currPage: 2, pageSize: 50 }),
+    check: rows(50),
+  },
+  {
+    name: 'a one-character keyword',
+    path: list({ ...SHANGHAI, currPage: 1, pageSize: 50, searchText: '琴' }),
+    check: rows(5, (o) => assert.match(JSON.stringify(o), /琴/)),
+  },
+  {
+    name: 'a two-word keyword in a city',
+    path: list({
+      ...BEIJING,
+      currPage: 1,
+      pageSize: 50,
+      searchText: '英语 少儿',
+      cityCode: '110100',
+    }),
+    check: rows(1),
+  },
+  {
+    name: 'a keyword that nothing holds',
+    path: list({ currPage: 1, pageSize: 20, searchText: '不存在的词' }),
+    check: (j) => (ok(j), assert.deepEqual(j.data, [])),
+  },
+  {
+    name: 'category, tag, offline and free together',
+    path: list({
+      ...BEIJING,
+      currPage: 1,
+      pageSize: 20,
+      courseCategoryId: 1,
+      tagId: 101,
+      courseType: 1,
+      freeCourse: true,
+    }),
+    check: rows(1, (o) => assert.equal(o.courseType, '1')),
+  },
+  {
+    name: 'a page past the end',
+    path: list({ ...BEIJING, currPage: 999, pageSize: 50, cityCode: '110100' }),
+    check: (j) => (ok(j), assert.deepEqual(j.data, [])),
+  },
+  {
+    name: 'institution detail with a distance',
+    path: URLS.organizationDetail + query({ id: 7, ...SHANGHAI }),
+    check: (j) => (ok(j), assert.equal(typeof j.data.distance, 'number')),
+  },
+  {
+    name: 'an unknown institution',
+    path: URLS.organizationDetail + query({ id: 999999 }),
+    check: refused('机构不存在'),
+  },
+  {
+    name: 'course detail',
+    path: `${URLS.courseDetail}?id=5`,
+    check: (j) => (ok(j), assert.ok(Array.isArray(j.data.imageUrls))),
+  },
+  {
+    name: 'an unknown course',
+    path: `${URLS.courseDetail}?id=999999`,
+    check: refused('课程不存在'),
+  },
+  {
+    name: 'a bad page number',
+    path: list({ currPage: 0, pageSize: 20 }),
+    check: refused('页码有误'),
+  },
+];
+
+// Links name the service's own address; the rest of a reply must match to the byte.
+const comparable = (svc: Service, text: string) => text.split(svc.base).join('<base>');
+
+async function raw(svc: Service, path: string) {
+  const res = await fetch(svc.base + path);
+  assert.equal(res.status, 200);
+  return res.text();
+}
+
+async function bookingCount(svc: Service): Promise<number> {
+  if (svc.db) return svc.db.prepare('SELECT count(*) FROM booking').pluck().get() as number;
+  const { rows } = await (svc.store as PgStore).pool.query(
+    'SELECT count(*)::int AS n FROM booking',
+  );
+  return rows[0].n;
+}
+
+function bookingCases(name: string, start: () => Promise<Service>) {
+  test(`${name}: bookings are checked and stored once within the repeat window`, async () => {
+    const svc = await start();
+    try {
+      const detail = JSON.parse(await raw(svc, URLS.organizationDetail + query({ id: 3 }))).data;
+      const course = String(detail.courses[0].id);
+      const before = await bookingCount(svc);
+      const book = async (f: Record<string, string>) =>
+        (await svc.post(URLS.courseAppoint, form(f))).json;
+      const first = await book({ orgId: '3', phone: '13812345678', courseId: course });
+      ok(first);
+      const again = await book({ orgId: '3', phone: '13812345678', courseId: course });
+      assert.equal(again.data.appointId, first.data.appointId);
+      ok(await book({ orgId: '3', phone: '13812345678' }));
+      assert.equal((await bookingCount(svc)) - before, 2);
+      refused('机构不存在')(await book({ orgId: '999999', phone: '13812345678' }));
+      refused('该课程不属于此机构')(
+        await book({ orgId: '4', phone: '13812345678', courseId: course }),
+      );
+      refused('请输入正确的手机号')(await book({ orgId: '3', phone: '12812345678' }));
+      assert.equal((await bookingCount(svc)) - before, 2);
+    } finally {
+      await svc.close();
+    }
+  });
+}
+
+const sqliteReplies = new Map<string, string>();
+
+describe('SQLite store', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({ env: { SEED_ORGS } });
+  });
+  after(() => svc.close());
+  for (const c of CASES) {
+    test(c.name, async () => {
+      const text = await raw(svc, c.path);
+      c.check(JSON.parse(text));
+      sqliteReplies.set(c.name, comparable(svc, text));
+    });
+  }
+  bookingCases('SQLite', () => startService());
+});
+
+const unavailable = pgUnavailable();
+
+describe(
+  'PostgreSQL store',
+  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
+  () => {
+    let cluster: Cluster;
+    let url: string;
+    let svc: Service;
+    before(async () => {
+      cluster = await startCluster();
+      url = await cluster.createDatabase();
+      svc = await startService({ env: { DATABASE_URL: url, SEED_ORGS } });
+    });
+    after(async () => {
+      await svc?.close();
+      await cluster?.destroy();
+    });
+
+    for (const c of CASES) {
+      test(c.name, async () => {
+        const text = await raw(svc, c.path);
+        c.check(JSON.parse(text));
+        const fromSqlite = sqliteReplies.get(c.name);
+        if (fromSqlite !== undefined) assert.equal(comparable(svc, text), fromSqlite);
+      });
+    }
+
+    bookingCases('PostgreSQL', async () =>
+      startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
+    );
+  },
+);
