@@ -235,5 +235,83 @@ describe(
     bookingCases('PostgreSQL', async () =>
       startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
     );
+
+    test('two instances started together on one empty database: one seed, one stored booking', async () => {
+      const shared = await cluster.createDatabase();
+      const [a, b] = (await Promise.all(
+        [0, 1].map(() => startService({ env: { DATABASE_URL: shared } })),
+      )) as [Service, Service];
+      try {
+        const { rows } = await (a.store as PgStore).pool.query(
+          'SELECT count(*)::int AS n FROM org',
+        );
+        assert.equal(rows[0].n, 360);
+        const fields = form({ orgId: '5', phone: '13912345678' });
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).post(URLS.courseAppoint, fields)),
+        );
+        for (const r of replies) ok(r.json);
+        assert.equal(new Set(replies.map((r) => r.json.data.appointId)).size, 1);
+        assert.equal(await bookingCount(a), 1);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test('while the database is down a request is answered busy in the envelope, then served again', async () => {
+      await cluster.stop('fast');
+      try {
+        const down = await svc.get(list({ currPage: 1, pageSize: 20 }));
+        assert.equal(down.status, 200);
+        refused(BUSY)(down.json);
+        refused(BUSY)(
+          (await svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }))).json,
+        );
+        assert.ok(svc.lines.some((l) => l.includes('database unavailable')));
+      } finally {
+        await cluster.start();
+      }
+      ok((await svc.get(list({ currPage: 1, pageSize: 20 }))).json);
+    });
+
+    test('a restart of the database under booking load loses no acknowledged booking', async () => {
+      const acknowledged = new Map<string, number>();
+      let stop = false;
+      let sent = 0;
+      const unexpected: unknown[] = [];
+      const client = async (k: number) => {
+        for (let i = 0; !stop; i++) {
+          const phone = `15${String(k).padStart(2, '0')}${String(i).padStart(7, '0')}`;
+          sent++;
+          const r = await svc.post(
+            URLS.courseAppoint,
+            form({ orgId: String(1 + (i % 50)), phone }),
+          );
+          if (r.status === 200 && r.json.code === '0')
+            acknowledged.set(phone, r.json.data.appointId);
+          else if (!(r.status === 200 && r.json.message === BUSY)) unexpected.push(r);
+        }
+      };
+      const clients = Array.from({ length: 8 }, (_, k) => client(k));
+      const atLeast = async (n: number) => {
+        while (acknowledged.size < n) await new Promise((r) => setTimeout(r, 20));
+      };
+      await atLeast(50);
+      // A crash rather than a clean stop: the database recovers from its write-ahead log.
+      await cluster.stop('immediate');
+      await cluster.start();
+      const before = acknowledged.size;
+      await atLeast(before + 50);
+      stop = true;
+      await Promise.all(clients);
+
+      assert.deepEqual(unexpected, []);
+      const { rows } = await (svc.store as PgStore).pool.query(
+        "SELECT id::int, phone FROM booking WHERE phone LIKE '15%'",
+      );
+      const stored = new Map(rows.map((r) => [r.phone, r.id]));
+      for (const [phone, id] of acknowledged) assert.equal(stored.get(phone), id, phone);
+      assert.ok(sent >= acknowledged.size);
+    });
   },
 );

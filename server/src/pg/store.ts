@@ -269,7 +269,13 @@ export class PgStore implements Store {
     // lock on that triple makes the look and the insert one step for every instance.
     return this.retry(async () => {
       const client = await this.pool.connect();
+      // A connection cut between two statements reports it as an event: without a listener that
+      // would end the process.
       let broken = false;
+      const onError = () => {
+        broken = true;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const key = `${form.phone}:${form.orgId}:${form.courseId ?? ''}`;
@@ -293,11 +299,12 @@ export class PgStore implements Store {
         await client.query('COMMIT');
         return { id: Number(id) };
       } catch (err) {
-        broken = isConnectionError(err);
+        broken ||= isConnectionError(err);
         if (!broken) await client.query('ROLLBACK').catch(() => {});
         throw err;
       } finally {
         // A connection that failed is closed rather than handed to the next request.
+        client.off('error', onError);
         client.release(broken);
       }
     });
