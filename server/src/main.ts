@@ -12,6 +12,11 @@ const STOP_TIMEOUT_MS = 10_000;
 
 // Schema, seed and images are done once, before any worker opens the file.
 async function prepare(config: ServiceConfig) {
+  if (config.devDataKey) {
+    console.warn(
+      'DATA_KEY is not set: phone numbers are sealed with the development key, fit for local use only',
+    );
+  }
   ensureImages(config.staticDir);
   const started = Date.now();
   const { store, seeded } = await prepareStore(config);

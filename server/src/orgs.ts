@@ -146,7 +146,10 @@ export class OrgStore {
   // How many institutions each city (and '' for all cities) holds in all and per search key.
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly meter: { rowsRead: number } = { rowsRead: 0 },
+  ) {
     this.loadExtents();
     this.loadCounts();
   }
@@ -353,6 +356,7 @@ export class OrgStore {
     const rows = this.stmt(sql)
       .raw()
       .all(...params) as [number, number, number][];
+    this.meter.rowsRead += rows.length;
     const ranked = rows.map(([id, latitude, longitude]) => ({
       id,
       km: distanceKm(from, { latitude, longitude }),

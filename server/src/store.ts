@@ -1,16 +1,17 @@
-import { Bookings } from './bookings.ts';
+import {
+  Bookings,
+  SERVING_BUSY_TIMEOUT_MS,
+  type BookingOutcome,
+  type BookingRequest,
+} from './bookings.ts';
+import type { BookingLimits } from './config.ts';
 import { Catalog } from './catalog.ts';
 import type { Db } from './db.ts';
 import type { Point } from './geo.ts';
 import { OrgStore, type ImageUrl, type ListQuery } from './orgs.ts';
+import type { PhoneCrypto } from './phone-crypto.ts';
 import type * as R from './records.ts';
 import { BadInput } from './validate.ts';
-
-export interface BookingForm {
-  orgId: number;
-  courseId: number | null;
-  phone: string;
-}
 
 // Everything the routes read and write, whichever database holds it.
 export interface Store {
@@ -27,16 +28,10 @@ export interface Store {
   categories(): Promise<ReturnType<typeof R.categoryList>>;
   navigation(url: ImageUrl): Promise<ReturnType<typeof R.navigation>>;
   servedCities(): Promise<R.ServedCity[]>;
-  // Stores a booking (once within the repeat window); refuses an unknown institution or course.
-  book(form: BookingForm): Promise<{ id: number }>;
+  // Stores a booking (once within the repeat window, within the limits); refuses an unknown
+  // institution or course.
+  book(req: BookingRequest): Promise<BookingOutcome>;
   close(): Promise<void>;
-}
-
-// The database cannot be reached right now; the client is asked to try again.
-export class StoreBusy extends Error {
-  constructor(cause?: unknown) {
-    super('服务器繁忙，请稍后再试', { cause });
-  }
 }
 
 export class SqliteStore implements Store {
@@ -47,12 +42,17 @@ export class SqliteStore implements Store {
 
   constructor(
     readonly db: Db,
+    crypto: PhoneCrypto,
+    limits: BookingLimits,
     now?: () => number,
+    meter?: { rowsRead: number },
   ) {
     this.name = `SQLite ${db.name}`;
-    this.orgs = new OrgStore(db);
+    // Waits for a lock are spent asleep between tries (see writeWhenFree), not inside SQLite.
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+    this.orgs = new OrgStore(db, meter);
     this.catalog = new Catalog(db);
-    this.bookings = new Bookings(db, now);
+    this.bookings = new Bookings(db, crypto, limits, now);
   }
 
   async list(q: ListQuery, url: ImageUrl) {
@@ -76,14 +76,14 @@ export class SqliteStore implements Store {
   async servedCities() {
     return this.catalog.servedCities();
   }
-  async book(form: BookingForm) {
-    if (!this.orgs.orgExists(form.orgId)) throw new BadInput('机构不存在');
-    if (form.courseId !== null) {
-      const owner = this.orgs.courseOrg(form.courseId);
+  async book(req: BookingRequest) {
+    if (!this.orgs.orgExists(req.orgId)) throw new BadInput('机构不存在');
+    if (req.courseId !== null) {
+      const owner = this.orgs.courseOrg(req.courseId);
       if (owner === null) throw new BadInput('课程不存在');
-      if (owner !== form.orgId) throw new BadInput('该课程不属于此机构');
+      if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
     }
-    return { id: this.bookings.book(form.orgId, form.courseId, form.phone).id };
+    return this.bookings.book(req);
   }
   async close() {
     this.db.close();

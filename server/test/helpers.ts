@@ -4,9 +4,11 @@ import path from 'node:path';
 
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { Bookings, type StoredBooking } from '../src/bookings.ts';
+import { loadConfig, type ServiceConfig } from '../src/config.ts';
 import type { Db } from '../src/db.ts';
 import { prepareStore } from '../src/open-store.ts';
+import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { ensureImages } from '../src/seed/images.ts';
 import { SqliteStore, type Store } from '../src/store.ts';
 
@@ -14,11 +16,14 @@ export const ALLOWED_ORIGIN = 'http://app.example.test';
 
 export interface Service {
   base: string;
+  config: ServiceConfig;
   store: Store;
   // The SQLite store's database (a PostgreSQL service has none).
   db: Db;
   dbPath: string;
   lines: string[];
+  // Rows read by list queries so far.
+  meter: { rowsRead: number };
   close(): Promise<void>;
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
   post(pathName: string, body: string, contentType?: string): Promise<Reply>;
@@ -30,9 +35,22 @@ export interface Reply {
   json: any;
 }
 
+// Every temporary folder is removed when the test file's process ends, also after a failure.
+const tempDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDbPath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-test-'));
+  tempDirs.add(dir);
   return path.join(dir, 'test.db');
+}
+
+export function removeTempDb(dbPath: string) {
+  const dir = path.dirname(dbPath);
+  if (!tempDirs.delete(dir)) return;
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 async function reply(res: Response): Promise<Reply> {
@@ -50,6 +68,7 @@ async function reply(res: Response): Promise<Reply> {
 export async function startService(
   opts: { dbPath?: string; env?: Record<string, string>; now?: () => number } = {},
 ): Promise<Service> {
+  const owned = opts.dbPath === undefined;
   const dbPath = opts.dbPath ?? tempDbPath();
   const config = loadConfig({
     DB_PATH: dbPath,
@@ -58,7 +77,8 @@ export async function startService(
     ...opts.env,
   });
   ensureImages(config.staticDir);
-  const { store } = await prepareStore(config, opts.now);
+  const meter = { rowsRead: 0 };
+  const { store } = await prepareStore(config, { now: opts.now, meter });
   const lines: string[] = [];
   const app = buildApp({
     config,
@@ -72,13 +92,16 @@ export async function startService(
   const base = `http://127.0.0.1:${address.port}`;
   return {
     base,
+    config,
     store,
     db: store instanceof SqliteStore ? store.db : (undefined as never),
     dbPath,
     lines,
+    meter,
     async close() {
       await app.close();
       await store.close();
+      if (owned) removeTempDb(dbPath);
     },
     get: async (p, headers) => reply(await fetch(base + p, { headers })),
     post: async (p, body, contentType = 'application/x-www-form-urlencoded') =>
@@ -87,6 +110,10 @@ export async function startService(
       ),
   };
 }
+
+// The stored bookings, numbers unsealed.
+export const storedBookings = (svc: Service): StoredBooking[] =>
+  new Bookings(svc.db, new PhoneCrypto(svc.config.dataKey), svc.config.bookingLimits).all();
 
 // The app's own endpoint paths, so that the service is held to exactly what the app requests.
 export const URLS = {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { PgStore } from '../src/pg/store.ts';
+import { PhoneCrypto } from '../src/phone-crypto.ts';
 
 import { BEIJING, query, startService, URLS, type Service } from './helpers.ts';
 import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
@@ -216,7 +217,10 @@ describe(
     before(async () => {
       cluster = await startCluster();
       url = await cluster.createDatabase();
-      svc = await startService({ env: { DATABASE_URL: url, SEED_ORGS } });
+      // Bookings under load all come from one address.
+      svc = await startService({
+        env: { DATABASE_URL: url, SEED_ORGS, BOOKINGS_PER_CLIENT: '1000000' },
+      });
     });
     after(async () => {
       await svc?.close();
@@ -238,9 +242,11 @@ describe(
 
     test('two instances started together on one empty database: one seed, one stored booking', async () => {
       const shared = await cluster.createDatabase();
-      const [a, b] = (await Promise.all(
-        [0, 1].map(() => startService({ env: { DATABASE_URL: shared } })),
-      )) as [Service, Service];
+      const env = { DATABASE_URL: shared, BOOKINGS_PER_PHONE: '3' };
+      const [a, b] = (await Promise.all([0, 1].map(() => startService({ env })))) as [
+        Service,
+        Service,
+      ];
       try {
         const { rows } = await (a.store as PgStore).pool.query(
           'SELECT count(*)::int AS n FROM org',
@@ -253,6 +259,21 @@ describe(
         for (const r of replies) ok(r.json);
         assert.equal(new Set(replies.map((r) => r.json.data.appointId)).size, 1);
         assert.equal(await bookingCount(a), 1);
+
+        // The limit of one number holds over both instances: two more, then refused.
+        const others = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            (i % 2 ? a : b).post(
+              URLS.courseAppoint,
+              form({ orgId: String(10 + i), phone: '13912345678' }),
+            ),
+          ),
+        );
+        assert.equal(others.filter((r) => r.json.code === '0').length, 2);
+        for (const r of others.filter((r) => r.json.code !== '0')) {
+          refused('该手机号预约过于频繁，请稍后再试')(r.json);
+        }
+        assert.equal(await bookingCount(a), 3);
       } finally {
         await Promise.all([a.close(), b.close()]);
       }
@@ -267,7 +288,7 @@ describe(
         refused(BUSY)(
           (await svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }))).json,
         );
-        assert.ok(svc.lines.some((l) => l.includes('database unavailable')));
+        assert.ok(svc.lines.some((l) => l.includes('database busy or unavailable')));
       } finally {
         await cluster.start();
       }
@@ -275,7 +296,7 @@ describe(
     });
 
     test('a restart of the database under booking load loses no acknowledged booking', async () => {
-      const acknowledged = new Map<string, number>();
+      const acknowledged = new Map<string, string>();
       let stop = false;
       let sent = 0;
       const unexpected: unknown[] = [];
@@ -307,10 +328,12 @@ describe(
 
       assert.deepEqual(unexpected, []);
       const { rows } = await (svc.store as PgStore).pool.query(
-        "SELECT id::int, phone FROM booking WHERE phone LIKE '15%'",
+        'SELECT public_id, phone_hash FROM booking',
       );
-      const stored = new Map(rows.map((r) => [r.phone, r.id]));
-      for (const [phone, id] of acknowledged) assert.equal(stored.get(phone), id, phone);
+      const stored = new Map(rows.map((r) => [r.public_id, r.phone_hash]));
+      const crypto = new PhoneCrypto(svc.config.dataKey);
+      for (const [phone, id] of acknowledged)
+        assert.equal(stored.get(id), crypto.phoneHash(phone), phone);
       assert.ok(sent >= acknowledged.size);
     });
   },

@@ -1,6 +1,8 @@
 import type pg from 'pg';
 
+import { newBookingId } from '../booking-id.ts';
 import { SchemaMismatch } from '../db.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
 
 // Values that the replies carry as a number on one row and a text on the next are jsonb, which
 // keeps each value's own type (a price 80 stays a number, "80.00" a text).
@@ -107,16 +109,65 @@ CREATE INDEX IF NOT EXISTS org_categories ON org USING gin (category_ids);
 CREATE INDEX IF NOT EXISTS org_grams ON org USING gin (grams);
 `;
 
-export const SCHEMA_VERSION = 2;
+// Version 3 keeps the number only sealed (see phone-crypto.ts): its keyed hash finds repeats and
+// counts the bookings of one number, the client's keyed hash those of one address; public_id is
+// the booking's id in replies, which tells nothing about how many bookings there are.
+async function sealBookings(client: pg.PoolClient, crypto: PhoneCrypto) {
+  await client.query(`CREATE TABLE booking_sealed (
+    id bigserial PRIMARY KEY,
+    public_id text NOT NULL UNIQUE,
+    org_id integer NOT NULL REFERENCES org(id),
+    course_id integer REFERENCES course(id),
+    phone_hash text NOT NULL,
+    phone_sealed bytea NOT NULL,
+    client_hash text,
+    created_at bigint NOT NULL
+  )`);
+  const { rows } = await client.query<{
+    id: string;
+    org_id: number;
+    course_id: number | null;
+    phone: string;
+    created_at: string;
+  }>('SELECT id, org_id, course_id, phone, created_at FROM booking ORDER BY id');
+  for (const r of rows) {
+    await client.query(
+      `INSERT INTO booking_sealed (id, public_id, org_id, course_id, phone_hash, phone_sealed,
+        created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        r.id,
+        newBookingId(),
+        r.org_id,
+        r.course_id,
+        crypto.phoneHash(r.phone),
+        crypto.seal(r.phone),
+        r.created_at,
+      ],
+    );
+  }
+  await client.query(`DROP TABLE booking;
+    ALTER TABLE booking_sealed RENAME TO booking;
+    ALTER SEQUENCE booking_sealed_id_seq RENAME TO booking_id_seq;
+    SELECT setval('booking_id_seq', coalesce((SELECT max(id) FROM booking), 0) + 1, false);
+    CREATE INDEX booking_by_phone ON booking (phone_hash, created_at);
+    CREATE INDEX booking_by_client ON booking (client_hash, created_at);`);
+}
+
+export const SCHEMA_VERSION = 3;
+
+type Step = (client: pg.PoolClient, crypto: PhoneCrypto) => Promise<unknown>;
 
 // Each step takes the schema from the version before it to `to`; a database is brought up to
 // date by the steps above its version, all in one transaction.
-const STEPS: { to: number; sql: string }[] = [{ to: 2, sql: V2 }];
+const STEPS: { to: number; run: Step }[] = [
+  { to: 2, run: (client) => client.query(V2) },
+  { to: 3, run: sealBookings },
+];
 
 // Any fixed number: instances that start together take turns at the schema.
 const SCHEMA_LOCK = 7_310_001;
 
-export async function migrate(pool: pg.Pool): Promise<void> {
+export async function migrate(pool: pg.Pool, crypto: PhoneCrypto): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -140,24 +191,42 @@ export async function migrate(pool: pg.Pool): Promise<void> {
         );
       }
     }
-    if (version > SCHEMA_VERSION || (version > 0 && !STEPS.some((s) => s.to > version - 1))) {
+    if (version > SCHEMA_VERSION) {
       throw new SchemaMismatch(
         `the database holds schema version ${version}, this service needs ${SCHEMA_VERSION}`,
       );
     }
+    if (version > 0) await checkDataKey(client, crypto);
     for (const step of STEPS) {
-      if (step.to > version) await client.query(step.sql);
+      if (step.to > version) await step.run(client, crypto);
     }
     await client.query(
       `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       [String(SCHEMA_VERSION)],
     );
+    await checkDataKey(client, crypto);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {});
     throw err;
   } finally {
     client.release();
+  }
+}
+
+// A database written with another key is refused rather than given bookings that nobody can read
+// together with the old ones.
+async function checkDataKey(client: pg.PoolClient, crypto: PhoneCrypto) {
+  const check = crypto.keyCheck();
+  const { rows } = await client.query<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'data_key_check'",
+  );
+  if (rows[0] === undefined) {
+    await client.query("INSERT INTO meta (key, value) VALUES ('data_key_check', $1)", [check]);
+  } else if (rows[0].value !== check) {
+    throw new SchemaMismatch(
+      'the database was written with another DATA_KEY: start with that key, or give the service an empty database',
+    );
   }
 }

@@ -1,6 +1,14 @@
 import pg from 'pg';
 
-import { REPEAT_WINDOW_MS } from '../bookings.ts';
+import { newBookingId } from '../booking-id.ts';
+import {
+  bookingDecision,
+  REPEAT_WINDOW_MS,
+  StoreBusy,
+  type BookingOutcome,
+  type BookingRequest,
+} from '../bookings.ts';
+import type { BookingLimits } from '../config.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
 import type { ImageUrl, ListQuery, OrgFilter } from '../orgs.ts';
@@ -19,7 +27,8 @@ import {
   type ServedCity,
   type Tag,
 } from '../records.ts';
-import { StoreBusy, type BookingForm, type Store } from '../store.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
+import type { Store } from '../store.ts';
 import { BadInput } from '../validate.ts';
 
 // Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the
@@ -53,6 +62,8 @@ export function isConnectionError(err: unknown): boolean {
     err.message,
   );
 }
+
+const LOCK_NOT_AVAILABLE = '55P03';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -88,6 +99,8 @@ export class PgStore implements Store {
   constructor(
     url: string,
     poolSize: number,
+    private readonly crypto: PhoneCrypto,
+    private readonly limits: BookingLimits,
     private readonly now: () => number = Date.now,
   ) {
     this.pool = createPool(url, poolSize);
@@ -103,7 +116,9 @@ export class PgStore implements Store {
         return await fn();
       } catch (err) {
         if (!isConnectionError(err)) throw err;
-        if (attempt >= RETRY_DELAYS_MS.length) throw new StoreBusy(err);
+        if (attempt >= RETRY_DELAYS_MS.length) {
+          throw new StoreBusy(`the database cannot be reached: ${(err as Error).message}`);
+        }
         await sleep(RETRY_DELAYS_MS[attempt]!);
       }
     }
@@ -254,60 +269,89 @@ export class PgStore implements Store {
     );
   }
 
-  async book(form: BookingForm) {
+  async book(req: BookingRequest): Promise<BookingOutcome> {
     const [found] = await this.rows<{ org: boolean; owner: number | null }>(
       `SELECT EXISTS (SELECT 1 FROM org WHERE id = $1) AS org,
         (SELECT org_id FROM course WHERE id = $2) AS owner`,
-      [form.orgId, form.courseId],
+      [req.orgId, req.courseId],
     );
     if (!found!.org) throw new BadInput('机构不存在');
-    if (form.courseId !== null) {
+    if (req.courseId !== null) {
       if (found!.owner === null) throw new BadInput('课程不存在');
-      if (found!.owner !== form.orgId) throw new BadInput('该课程不属于此机构');
+      if (found!.owner !== req.orgId) throw new BadInput('该课程不属于此机构');
     }
-    // The same phone, institution and course again within the window is the same booking. The
-    // lock on that triple makes the look and the insert one step for every instance.
-    return this.retry(async () => {
-      const client = await this.pool.connect();
-      // A connection cut between two statements reports it as an event: without a listener that
-      // would end the process.
-      let broken = false;
-      const onError = () => {
-        broken = true;
-      };
-      client.on('error', onError);
-      try {
-        await client.query('BEGIN');
-        const key = `${form.phone}:${form.orgId}:${form.courseId ?? ''}`;
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    const phoneHash = this.crypto.phoneHash(req.phone);
+    const clientHash = this.crypto.clientHash(req.client);
+    return this.retry(() =>
+      this.transaction(async (client) => {
+        // Locks on the number and on the address make the look, the counts and the insert one
+        // step for every instance on this database: no repeat stored twice, no limit passed.
+        // Always in this order, so that two bookings never wait for each other.
+        await client.query(`SET LOCAL lock_timeout = ${Math.max(1, this.limits.lockWaitMs)}`);
+        await client.query('SELECT pg_advisory_xact_lock(1, hashtext($1))', [phoneHash]);
+        await client.query('SELECT pg_advisory_xact_lock(2, hashtext($1))', [clientHash]);
         const at = this.now();
-        const earlier = await client.query<{ id: string }>(
-          `SELECT id FROM booking WHERE phone = $1 AND org_id = $2
-            AND course_id IS NOT DISTINCT FROM $3 AND created_at > $4
-            ORDER BY created_at DESC LIMIT 1`,
-          [form.phone, form.orgId, form.courseId, at - REPEAT_WINDOW_MS],
+        const { rows } = await client.query<{
+          repeat: string | null;
+          phones: number;
+          clients: number;
+        }>(
+          `SELECT
+            (SELECT public_id FROM booking WHERE phone_hash = $1 AND created_at > $3 AND org_id = $4
+              AND course_id IS NOT DISTINCT FROM $5 ORDER BY created_at DESC LIMIT 1) AS repeat,
+            (SELECT count(*)::int FROM booking WHERE phone_hash = $1 AND created_at > $6) AS phones,
+            (SELECT count(*)::int FROM booking WHERE client_hash = $2 AND created_at > $6) AS clients`,
+          [
+            phoneHash,
+            clientHash,
+            at - REPEAT_WINDOW_MS,
+            req.orgId,
+            req.courseId,
+            at - this.limits.windowMs,
+          ],
         );
-        let id = earlier.rows[0]?.id;
-        if (id === undefined) {
-          const ins = await client.query<{ id: string }>(
-            `INSERT INTO booking (org_id, course_id, phone, created_at) VALUES ($1, $2, $3, $4)
-              RETURNING id`,
-            [form.orgId, form.courseId, form.phone, at],
-          );
-          id = ins.rows[0]!.id;
-        }
-        await client.query('COMMIT');
-        return { id: Number(id) };
-      } catch (err) {
-        broken ||= isConnectionError(err);
-        if (!broken) await client.query('ROLLBACK').catch(() => {});
-        throw err;
-      } finally {
-        // A connection that failed is closed rather than handed to the next request.
-        client.off('error', onError);
-        client.release(broken);
+        const r = rows[0]!;
+        const refused = bookingDecision(r.repeat ?? undefined, r.phones, r.clients, this.limits);
+        if (refused) return refused;
+        const id = newBookingId();
+        await client.query(
+          `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, client_hash,
+            created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [id, req.orgId, req.courseId, phoneHash, this.crypto.seal(req.phone), clientHash, at],
+        );
+        return { kind: 'stored', id } as const;
+      }),
+    );
+  }
+
+  // Runs fn in a transaction on one connection of the pool.
+  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    // A connection cut between two statements reports it as an event: without a listener that
+    // would end the process.
+    let broken = false;
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    try {
+      await client.query('BEGIN');
+      const out = await fn(client);
+      await client.query('COMMIT');
+      return out;
+    } catch (err) {
+      broken ||= isConnectionError(err);
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      // A lock that stayed taken for longer than a booking may wait.
+      if ((err as { code?: string }).code === LOCK_NOT_AVAILABLE) {
+        throw new StoreBusy('the booking lock stayed taken');
       }
-    });
+      throw err;
+    } finally {
+      client.off('error', onError);
+      // A connection that failed is closed rather than handed to the next request.
+      client.release(broken);
+    }
   }
 
   async close() {
