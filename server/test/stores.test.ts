@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 
 import type { PgStore } from '../src/pg/store.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { migrate } from '../src/pg/schema.ts';
+import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
+import { createPool } from '../src/pg/store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 
 import { BEIJING, query, startService, URLS, type Service } from './helpers.ts';
 import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
 
+const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 const SEED_ORGS = '2000';
 const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
 const BUSY = '服务器繁忙，请稍后再试';
@@ -336,5 +344,83 @@ describe(
         assert.equal(stored.get(id), crypto.phoneHash(phone), phone);
       assert.ok(sent >= acknowledged.size);
     });
+
+    test('a version 2 database is upgraded in place: every booking kept, its number sealed', async () => {
+      const old = await cluster.createDatabase();
+      const config = loadConfig({ DATABASE_URL: old, SEED_ORGS: '50' });
+      const crypto = new PhoneCrypto(config.dataKey);
+      const pool = createPool(old, 2);
+      try {
+        await migrate(pool, crypto, 2);
+        await seedPg(pool, 50);
+        await pool.query(
+          `INSERT INTO booking (org_id, course_id, phone, created_at)
+          VALUES (3, NULL, '13812345678', $1), (4, NULL, '13912345678', $1)`,
+          [Date.now()],
+        );
+      } finally {
+        await pool.end();
+      }
+      const up = await startService({ env: { DATABASE_URL: old } });
+      try {
+        const { rows } = await (up.store as PgStore).pool.query(
+          'SELECT org_id, phone_hash, phone_sealed FROM booking ORDER BY id',
+        );
+        assert.deepEqual(
+          rows.map((r) => [r.org_id, r.phone_hash, crypto.open(r.phone_sealed)]),
+          [
+            [3, crypto.phoneHash('13812345678'), '13812345678'],
+            [4, crypto.phoneHash('13912345678'), '13912345678'],
+          ],
+        );
+        // The upgraded table takes new bookings, and finds the old ones as repeats.
+        ok((await up.post(URLS.courseAppoint, form({ orgId: '5', phone: '13812345678' }))).json);
+        ok((await up.post(URLS.courseAppoint, form({ orgId: '3', phone: '13812345678' }))).json);
+        assert.equal(await bookingCount(up), 3);
+      } finally {
+        await up.close();
+      }
+    });
+
+    test('the service started on PostgreSQL with workers names the store, without the password', async () => {
+      const u = new URL(await cluster.createDatabase());
+      u.password = 'not-for-the-log';
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, DATABASE_URL: u.href, PORT: '0', HOST: '127.0.0.1', WORKERS: '2' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stderr!.on('data', (c) => (out += c));
+      try {
+        const line = await new Promise<string>((resolve, reject) => {
+          child.stdout!.on('data', (c) => {
+            out += c;
+            const m = /^tarmiven service listening on .*$/m.exec(out);
+            if (m) resolve(m[0]);
+          });
+          child.once('exit', () => reject(new Error(`the service stopped:\n${out}`)));
+        });
+        assert.match(
+          line,
+          new RegExp(`database PostgreSQL 127\\.0\\.0\\.1:${u.port}${u.pathname}, 2 workers`),
+        );
+        assert.doesNotMatch(out, /not-for-the-log/);
+        const origin = /on (http:\/\/\S+)/.exec(line)![1]!;
+        const r = await fetch(origin + list({ currPage: 1, pageSize: 5 }));
+        assert.equal(((await r.json()) as any).data.length, 5);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+    });
   },
 );
+
+test('DATABASE_URL takes a postgres URL only', () => {
+  assert.equal(
+    loadConfig({ DATABASE_URL: 'postgresql://u@db:5432/t' }).databaseUrl,
+    'postgresql://u@db:5432/t',
+  );
+  assert.equal(loadConfig({}).databaseUrl, null);
+  assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://u@db/t' }), ConfigError);
+});

@@ -167,7 +167,12 @@ const STEPS: { to: number; run: Step }[] = [
 // Any fixed number: instances that start together take turns at the schema.
 const SCHEMA_LOCK = 7_310_001;
 
-export async function migrate(pool: pg.Pool, crypto: PhoneCrypto): Promise<void> {
+// `target` is for tests that build an older database to upgrade.
+export async function migrate(
+  pool: pg.Pool,
+  crypto: PhoneCrypto,
+  target = SCHEMA_VERSION,
+): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -198,12 +203,12 @@ export async function migrate(pool: pg.Pool, crypto: PhoneCrypto): Promise<void>
     }
     if (version > 0) await checkDataKey(client, crypto);
     for (const step of STEPS) {
-      if (step.to > version) await step.run(client, crypto);
+      if (step.to > version && step.to <= target) await step.run(client, crypto);
     }
     await client.query(
       `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      [String(SCHEMA_VERSION)],
+      [String(Math.max(version, target))],
     );
     await checkDataKey(client, crypto);
     await client.query('COMMIT');
