@@ -15,6 +15,7 @@ import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, writeResults } from './results.mjs';
 import { measureService } from './service-latency.mjs';
+import { measurePgService } from './service-pg.mjs';
 import { measureStartRoad } from './start-road.mjs';
 
 const args = Object.fromEntries(
@@ -212,6 +213,10 @@ try {
   if (wanted('bundle') || wanted('start')) await part('web bundle and start road', webParts);
   if (wanted('render')) await part('rendering counts', renderPart);
   if (wanted('service')) await part('service latency', servicePart);
+  if (wanted('service')) {
+    const note = (n) => results.notes.push(n);
+    await part('service latency on PostgreSQL', () => measurePgService({ cores, figure, note }));
+  }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
