@@ -3,11 +3,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import {
   areaKm2,
-  boxAround,
-  boxContains,
+  coverCircle,
   distanceKm,
+  distanceRange,
   distanceToBox,
-  intersect,
   roundKm,
   type Box,
   type Point,
@@ -91,12 +90,17 @@ interface TagRow {
   tagName: string;
 }
 
-// Below this many matches a list is sorted by distance directly; above it the search grows a box
+// Below this many matches a list is sorted by distance directly; above it the search grows a circle
 // around the user until it holds enough matches, so that no query reads every institution.
 export const DIRECT_LIMIT = 100;
+// No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
+// that the cost of any page stays bounded (the app stops paging at an empty page).
+export const MAX_LIST_ROWS = 1000;
+// Pieces of the map read for one size of the circle.
+const MAX_PIECES = 96;
 // The first box is sized to hold about this many times the matches needed, were they spread
 // evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
-const FIRST_BOX_SHARE = 2;
+const FIRST_BOX_SHARE = 0.5;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
 // when looking up each gram in each cell costs more (about CELL_COST times one match read).
@@ -118,6 +122,46 @@ interface Ranked {
   km: number;
 }
 const toDistance = (r: Ranked) => ({ id: r.id, distance: roundKm(r.km) });
+
+// The radius at which the regions would hold `want` matches, were each region's matches spread
+// evenly over its span of distances from `from`.
+function radiusHolding(from: Point, regions: { box: Box; count: number }[], want: number): number {
+  const spans = regions.map((r) => ({ ...distanceRange(from, r.box), count: r.count }));
+  const held = (radius: number) =>
+    spans.reduce(
+      (sum, s) =>
+        sum + s.count * Math.min(1, Math.max(0, (radius - s.nearKm) / (s.farKm - s.nearKm || 1))),
+      0,
+    );
+  let [low, high] = [0, Math.max(...spans.map((s) => s.farKm))];
+  if (held(high) < want) return high;
+  for (let i = 0; i < 40 && high - low > 0.01; i++) {
+    const mid = (low + high) / 2;
+    if (held(mid) >= want) high = mid;
+    else low = mid;
+  }
+  return high;
+}
+
+// Rows read from several pieces, each once, nearest first and by id among equals.
+function uniqueRanked(rows: Ranked[]): Ranked[] {
+  const seen = new Set<number>();
+  return rows
+    .filter((r) => !seen.has(r.id) && seen.add(r.id))
+    .sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+// The cells of every piece, each once, or null when they are more than `max`.
+function cellsOfAll(pieces: Box[], max: number): string[] | null {
+  const all = new Set<string>();
+  for (const b of pieces) {
+    const cells = cellsOf(b, max);
+    if (!cells) return null;
+    for (const c of cells) all.add(c);
+    if (all.size > max) return null;
+  }
+  return [...all];
+}
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
@@ -271,30 +315,97 @@ export class OrgStore {
 
   // One page of institution ids, with distances when the user's position is known.
   listIds(q: ListQuery): { id: number; distance?: number }[] {
+    const offset = (q.page - 1) * q.pageSize;
+    if (offset >= MAX_LIST_ROWS) return [];
     const w = this.where(q);
     if (!w) return [];
-    const offset = (q.page - 1) * q.pageSize;
-    const need = offset + q.pageSize;
+    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
     if (!q.point) {
       return this.stmt(`SELECT o.id FROM ${w.from} ${w.where} ORDER BY o.id LIMIT ? OFFSET ?`).all(
         ...w.params,
-        q.pageSize,
+        need - offset,
         offset,
       ) as { id: number }[];
     }
-    const from = q.point;
-    const sortAll = () =>
-      this.nearest(`SELECT o.id, o.latitude, o.longitude FROM ${w.from} ${w.where}`, w.params, from)
-        .slice(offset, need)
-        .map(toDistance);
-
     const matches = this.estimate(q, Math.max(COUNT_LIMIT, need));
     if (matches <= offset) return [];
-    if (matches <= DIRECT_LIMIT) return sortAll();
+    if (matches <= DIRECT_LIMIT) {
+      return this.nearest(
+        `SELECT o.id, o.latitude, o.longitude FROM ${w.from} ${w.where}`,
+        w.params,
+        q.point,
+      )
+        .slice(offset, need)
+        .map(toDistance);
+    }
+    return this.nearestInCircle(q, q.point, offset, need, matches);
+  }
 
-    const extent = q.cityCode !== undefined ? this.extents.get(q.cityCode) : this.everywhere;
-    if (!extent) return [];
-    // A tag or category search walks only that key's positions.
+  // Grows a circle around the user until it holds `need` matches, reading only what lies in
+  // the pieces of the served area that the circle covers (see coverCircle).
+  private nearestInCircle(
+    q: ListQuery,
+    from: Point,
+    offset: number,
+    need: number,
+    matches: number,
+  ) {
+    const cities = this.citiesOf(q, matches);
+    const regions = cities.map((c) => c.box);
+    if (!regions.length) return [];
+    const read = this.circleReader(q, from, matches);
+    let { edge, radius } = this.firstRadius(q, from, need, matches);
+    let want = 2 * need;
+    for (;;) {
+      // Once the circle holds every region, it holds every match.
+      const holdsAll =
+        radius >= MAX_RADIUS_KM || regions.every((r) => distanceRange(from, r).farKm <= radius);
+      const rows = read(coverCircle(from, radius, regions, MAX_PIECES));
+      let inside = 0;
+      while (inside < rows.length && rows[inside]!.km <= radius) inside++;
+      if (inside >= need || holdsAll) return rows.slice(offset, need).map(toDistance);
+      // The circle grows by how far it reaches past the nearest region's edge, so that from far
+      // away it does not leap over a whole city at once.
+      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
+      let next = edge + Math.max(FIRST_RADIUS_KM, radius - edge) * grow;
+      // From far away, cities enter the circle whole, and several at once: such a step goes only
+      // as far as the cities' counts say that enough matches lie, asking more at each step.
+      const entering = cities.some((c) => {
+        const near = distanceRange(from, c.box).nearKm;
+        return near > radius && near <= next;
+      });
+      const enough = entering ? radiusHolding(from, cities, want) : next;
+      if (enough < next) {
+        next = Math.max(radius + FIRST_RADIUS_KM, enough);
+        want *= 2;
+      }
+      radius = Math.min(MAX_RADIUS_KM, next);
+    }
+  }
+
+  // Each region that may hold matches, with an estimate of how many.
+  private citiesOf(q: ListQuery, matches: number): { box: Box; count: number }[] {
+    const key =
+      q.tagId !== undefined
+        ? tagKey(q.tagId)
+        : q.categoryId !== undefined
+          ? categoryKey(q.categoryId)
+          : undefined;
+    if (q.cityCode !== undefined) {
+      const box = this.extents.get(q.cityCode);
+      return box ? [{ box, count: matches }] : [];
+    }
+    // Filters that the counts do not know of thin every city alike.
+    const share = matches / Math.max(1, this.countOf(undefined, key));
+    return [...this.extents].map(([code, box]) => ({
+      box,
+      count: this.countOf(code, key) * share,
+    }));
+  }
+
+  // Reads the matches in a set of boxes, nearest first: through the spatial index of all
+  // institutions, or of one tag or category, or through the keyword's grams near the user.
+  private circleReader(q: ListQuery, from: Point, matches: number): (pieces: Box[]) => Ranked[] {
     const keyed =
       q.tagId !== undefined ? 'tag' : q.categoryId !== undefined ? 'category' : undefined;
     const p = this.where(q, true, keyed)!;
@@ -311,43 +422,42 @@ export class OrgStore {
         : keyed
           ? { key: categoryKey(q.categoryId!) }
           : {};
-    // A keyword alone is looked up in the cells of the box: only the matches near the user.
     const kw = keyed || q.keyword === undefined ? null : q.keyword;
-    const grams = kw === null ? 0 : matchQuery(kw)!.split(' ').length;
-    const c = kw === null ? null : this.where(q, true, 'keyword')!;
-    const onMap = `o.latitude >= @minLat AND o.latitude <= @maxLat AND o.longitude >= @minLng
-        AND o.longitude <= @maxLng`;
-    const inCells = `SELECT o.id, o.latitude, o.longitude FROM org o
-        WHERE o.id IN (SELECT rowid FROM org_cell_text WHERE org_cell_text MATCH ?)
-        AND ${onMap}${c?.and ?? ''}`;
-    // Over many cells, the keyword's matches in the city are fewer to read than the cells.
-    const inCity = `SELECT o.id, o.latitude, o.longitude FROM org o WHERE ${onMap}${p.and}`;
-    const boxRows = (part: Box) => {
-      if (!c || kw === null) return this.nearest(sql, [...p.params, { ...part, ...key }], from);
-      const cells = cellsOf(part, MAX_CELLS);
+    if (kw === null) {
+      // One read of the index per piece; a row on the line between two pieces is read twice.
+      return (pieces) =>
+        uniqueRanked(
+          pieces.flatMap((part) => this.nearest(sql, [...p.params, { ...part, ...key }], from)),
+        );
+    }
+    // A keyword alone is looked up in the cells of the pieces: only the matches near the user.
+    const grams = matchQuery(kw)!.split(' ').length;
+    const c = this.where(q, true, 'keyword')!;
+    return (pieces) => {
+      const onMap = pieces
+        .map(
+          () => '(o.latitude >= ? AND o.latitude <= ? AND o.longitude >= ? AND o.longitude <= ?)',
+        )
+        .join(' OR ');
+      const corners = pieces.flatMap((b) => [b.minLat, b.maxLat, b.minLng, b.maxLng]);
+      const cells = cellsOfAll(pieces, MAX_CELLS);
+      // Over many cells, the keyword's matches in the city are fewer to read than the cells.
       if (!cells || cells.length * grams * CELL_COST > matches) {
-        return this.nearest(inCity, [...p.params, part], from);
+        return this.nearest(
+          `SELECT o.id, o.latitude, o.longitude FROM org o WHERE (${onMap})${p.and}`,
+          [...corners, ...p.params],
+          from,
+        );
       }
       const match = cells.map((cell) => `(${matchQuery(kw, cell)!})`).join(' OR ');
-      return this.nearest(inCells, [match, ...c.params, part], from);
+      return this.nearest(
+        `SELECT o.id, o.latitude, o.longitude FROM org o
+          WHERE o.id IN (SELECT rowid FROM org_cell_text WHERE org_cell_text MATCH ?)
+          AND (${onMap})${c.and}`,
+        [match, ...corners, ...c.params],
+        from,
+      );
     };
-    // Start at the edge of the area that holds every match (a user may look at another city).
-    const spread = this.firstRadius(q, from, need, matches);
-    let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(from, extent), spread);
-    for (;;) {
-      const box = boxAround(from, radius);
-      if (boxContains(box, extent) || radius >= MAX_RADIUS_KM) return sortAll();
-      const part = intersect(box, extent);
-      let inside = 0;
-      if (part) {
-        // The box holds the circle, so what lies in the circle comes before everything else.
-        const rows = boxRows(part);
-        while (inside < rows.length && rows[inside]!.km <= radius) inside++;
-        if (inside >= need) return rows.slice(offset, need).map(toDistance);
-      }
-      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
-      radius = Math.min(MAX_RADIUS_KM, radius * grow);
-    }
   }
 
   // Rows of (id, latitude, longitude), nearest first and by id among equals. Distances are worked
@@ -365,11 +475,17 @@ export class OrgStore {
   }
 
   // A radius that should hold about FIRST_BOX_SHARE × need matches, from how densely they lie in
-  // the user's city (matches over all cities mostly lie in other cities).
-  private firstRadius(q: ListQuery, at: Point, need: number, matches: number): number {
+  // the user's city (matches over all cities mostly lie in other cities), and the distance to
+  // that city's edge.
+  private firstRadius(
+    q: ListQuery,
+    at: Point,
+    need: number,
+    matches: number,
+  ): { edge: number; radius: number } {
     let city = q.cityCode;
     let inCity = matches;
-    let edge = 0;
+    let edge = city !== undefined ? distanceToBox(at, this.extents.get(city)!) : 0;
     if (city === undefined) {
       // The city the user is in, or else the nearest one.
       for (const [code, box] of this.extents) {
@@ -377,12 +493,15 @@ export class OrgStore {
         if (city === undefined || d < edge) [city, edge] = [code, d];
         if (d === 0) break;
       }
-      if (city === undefined) return 0;
+      if (city === undefined) return { edge: 0, radius: FIRST_RADIUS_KM };
       inCity = this.estimate({ ...q, cityCode: city }, COUNT_LIMIT);
     }
     const extent = this.extents.get(city);
-    if (!extent || inCity === 0) return edge;
-    return edge + Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity));
+    const spread =
+      extent && inCity > 0
+        ? Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity))
+        : 0;
+    return { edge, radius: edge + Math.max(FIRST_RADIUS_KM, spread) };
   }
 
   // An upper bound of the matches, exact up to `limit`: enough to choose how to sort them.

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { Bookings, type StoredBooking } from '../src/bookings.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
 import type { Db } from '../src/db.ts';
+import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { ensureImages } from '../src/seed/images.ts';
@@ -150,4 +151,49 @@ export function haversineKm(
       Math.cos(r(b.latitude)) *
       Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
   return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}
+
+export interface MatchFilter {
+  cityCode?: string;
+  searchText?: string;
+  courseCategoryId?: number;
+  tagId?: number;
+  courseType?: 1 | 2;
+  freeCourse?: boolean;
+}
+
+// Every match in the file, filtered by plain SQL over the base tables and the country-wide text
+// index, sorted by distance in the test.
+export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; longitude: number }) {
+  const conds: string[] = [];
+  const params: unknown[] = [];
+  if (c.cityCode) {
+    conds.push('o.city_code = ?');
+    params.push(c.cityCode);
+  }
+  if (c.courseType) {
+    conds.push('o.course_type = ?');
+    params.push(c.courseType);
+  }
+  if (c.freeCourse) conds.push('o.has_free = 1');
+  if (c.courseCategoryId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_category WHERE category_id = ?)');
+    params.push(c.courseCategoryId);
+  }
+  if (c.tagId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_tag WHERE tag_id = ?)');
+    params.push(c.tagId);
+  }
+  if (c.searchText) {
+    conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
+    params.push(matchQuery(c.searchText));
+  }
+  const rows = db
+    .prepare(
+      `SELECT id, latitude, longitude FROM org o ${conds.length ? `WHERE ${conds.join(' AND ')}` : ''}`,
+    )
+    .all(...params) as { id: number; latitude: number; longitude: number }[];
+  return rows
+    .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id);
 }

@@ -81,6 +81,16 @@ const CASES: Case[] = [
     check: nearestFirst(50),
   },
   {
+    name: 'the deepest page a list goes to',
+    path: list({ latitude: 0, longitude: 0, currPage: 20, pageSize: 50 }),
+    check: nearestFirst(50),
+  },
+  {
+    name: 'a page past the deepest',
+    path: list({ latitude: 0, longitude: 0, currPage: 21, pageSize: 50 }),
+    check: (j) => (ok(j), assert.deepEqual(j.data, [])),
+  },
+  {
     name: 'no position: a stable order',
     path: list({ currPage: 2, pageSize: 50 }),
     check: rows(50),

@@ -11,7 +11,7 @@ import {
 import type { BookingLimits } from '../config.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import type { ImageUrl, ListQuery, OrgFilter } from '../orgs.ts';
+import { MAX_LIST_ROWS, type ImageUrl, type ListQuery, type OrgFilter } from '../orgs.ts';
 import {
   categoryList,
   cityIndex,
@@ -153,11 +153,12 @@ export class PgStore implements Store {
     const conds = this.where(q, params);
     if (conds === null) return [];
     const offset = (q.page - 1) * q.pageSize;
-    const need = offset + q.pageSize;
+    if (offset >= MAX_LIST_ROWS) return [];
+    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     if (!q.point) {
       const rows = await this.rows<{ id: number }>(
-        `SELECT id FROM org ${where} ORDER BY id LIMIT ${q.pageSize} OFFSET ${offset}`,
+        `SELECT id FROM org ${where} ORDER BY id LIMIT ${need - offset} OFFSET ${offset}`,
         params,
       );
       return rows.map((r) => ({ id: r.id }));
