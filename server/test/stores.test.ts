@@ -130,6 +130,16 @@ const CASES: Case[] = [
     check: rows(1, (o) => assert.equal(o.courseType, '1')),
   },
   {
+    name: 'a category in a city, nearest first',
+    path: list({ ...SHANGHAI, currPage: 1, pageSize: 20, courseCategoryId: 2, cityCode: '310100' }),
+    check: nearestFirst(20),
+  },
+  {
+    name: 'a tag over every city, as the classification screen asks',
+    path: list({ ...BEIJING, currPage: 1, pageSize: 50, courseCategoryId: 2, tagId: 201 }),
+    check: nearestFirst(50),
+  },
+  {
     name: 'a page past the end',
     path: list({ ...BEIJING, currPage: 999, pageSize: 50, cityCode: '110100' }),
     check: (j) => (ok(j), assert.deepEqual(j.data, [])),

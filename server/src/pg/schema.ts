@@ -54,6 +54,17 @@ CREATE TABLE org (
   grams text[] NOT NULL,
   search_text text NOT NULL
 );
+-- Each institution's position and filters once per tag (key: the tag's id) and per category
+-- (key: the category's id negated), so that the nearest of one tag or category are read by the
+-- index without the others.
+CREATE TABLE org_key (
+  key integer NOT NULL,
+  org_id integer NOT NULL REFERENCES org(id),
+  city_code text NOT NULL,
+  course_type smallint NOT NULL,
+  has_free boolean NOT NULL,
+  position geography(Point, 4326) NOT NULL
+);
 CREATE TABLE org_info (
   org_id integer PRIMARY KEY REFERENCES org(id),
   alias text NOT NULL,
@@ -107,6 +118,8 @@ CREATE INDEX IF NOT EXISTS org_city_position ON org USING gist (city_code, posit
 CREATE INDEX IF NOT EXISTS org_tags ON org USING gin (tag_ids);
 CREATE INDEX IF NOT EXISTS org_categories ON org USING gin (category_ids);
 CREATE INDEX IF NOT EXISTS org_grams ON org USING gin (grams);
+CREATE INDEX IF NOT EXISTS org_key_position ON org_key
+  USING gist (key, city_code, course_type, has_free, position);
 `;
 
 // Version 3 keeps the number only sealed (see phone-crypto.ts): its keyed hash finds repeats and

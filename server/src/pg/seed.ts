@@ -10,6 +10,7 @@ import {
 } from '../seed/generate.ts';
 import type { SeedSummary } from '../seed/seed.ts';
 import { copyRows, type CopyValue } from './copy.ts';
+import { categoryKey, tagKey } from '../search-index.ts';
 import { SEARCH_INDEXES } from './schema.ts';
 
 // Any fixed number: of several instances starting on an empty database, one seeds.
@@ -68,8 +69,13 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
   const orgs: CopyValue[][] = [];
   const infos: CopyValue[][] = [];
   const courses: CopyValue[][] = [];
+  const keys: CopyValue[][] = [];
   for (const o of seedOrgs(orgCount)) {
     const names = o.courses.map((c) => c.name).join(' ');
+    const position = `SRID=4326;POINT(${o.longitude} ${o.latitude})`;
+    for (const key of [...o.tagIds.map(tagKey), ...o.categoryIds.map(categoryKey)]) {
+      keys.push([key, o.id, o.cityCode, o.courseType, o.hasFree, position]);
+    }
     orgs.push([
       o.id,
       o.cityCode,
@@ -77,7 +83,7 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
       o.hasFree,
       o.latitude,
       o.longitude,
-      `SRID=4326;POINT(${o.longitude} ${o.latitude})`,
+      position,
       o.tagIds,
       o.categoryIds,
       gramSet([o.alias, o.synopsis, names]),
@@ -177,6 +183,12 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
       'tag_ids',
     ],
     courses,
+  );
+  await copyRows(
+    client,
+    'org_key',
+    ['key', 'org_id', 'city_code', 'course_type', 'has_free', 'position'],
+    keys,
   );
   return { orgs: orgs.length, courses: courses.length };
 }

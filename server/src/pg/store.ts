@@ -11,6 +11,7 @@ import {
 import type { BookingLimits } from '../config.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
+import { categoryKey, tagKey } from '../search-index.ts';
 import { MAX_LIST_ROWS, type ImageUrl, type ListQuery, type OrgFilter } from '../orgs.ts';
 import {
   categoryList,
@@ -84,6 +85,9 @@ export function createPool(url: string, size: number): pg.Pool {
     max: size,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
+    // Every query here reads a page's worth of rows: starting parallel workers for one costs more
+    // than it saves, and under load takes them from the other requests.
+    options: '-c max_parallel_workers_per_gather=0',
   });
   // An idle connection cut by a restart of the database must not take the process down; the
   // pool drops it and the next query opens another.
@@ -128,37 +132,52 @@ export class PgStore implements Store {
     return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
   }
 
-  private where(f: OrgFilter, params: unknown[]): string[] | null {
+  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key already applies.
+  private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
     const conds: string[] = [];
     const p = (v: unknown) => {
       params.push(v);
       return `$${params.length}`;
     };
-    if (f.cityCode !== undefined) conds.push(`city_code = ${p(f.cityCode)}`);
-    if (f.courseType !== undefined) conds.push(`course_type = ${p(f.courseType)}`);
-    if (f.freeOnly) conds.push('has_free');
-    if (f.categoryId !== undefined) conds.push(`category_ids @> ARRAY[${p(f.categoryId)}::int]`);
-    if (f.tagId !== undefined) conds.push(`tag_ids @> ARRAY[${p(f.tagId)}::int]`);
+    // org_key holds these too, where its index narrows by them.
+    const t = keyed ? 'k' : 'o';
+    if (f.cityCode !== undefined) conds.push(`${t}.city_code = ${p(f.cityCode)}`);
+    if (f.courseType !== undefined) conds.push(`${t}.course_type = ${p(f.courseType)}`);
+    if (f.freeOnly) conds.push(`${t}.has_free`);
+    if (f.categoryId !== undefined && keyed !== 'category') {
+      conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
+    }
+    if (f.tagId !== undefined && keyed !== 'tag') {
+      conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
+    }
     if (f.keyword !== undefined && f.keyword.trim() !== '') {
       const parts = keywordParts(f.keyword);
       if (parts === null) return null;
-      conds.push(`grams @> ${p(parts.grams)}::text[]`);
-      for (const run of parts.runs) conds.push(`strpos(search_text, ${p(run)}) > 0`);
+      conds.push(`o.grams @> ${p(parts.grams)}::text[]`);
+      for (const run of parts.runs) conds.push(`strpos(o.search_text, ${p(run)}) > 0`);
     }
     return conds;
   }
 
   private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
     const params: unknown[] = [];
-    const conds = this.where(q, params);
+    // Nearest first within a tag or a category walks only that key's positions.
+    const keyed = !q.point
+      ? undefined
+      : q.tagId !== undefined
+        ? 'tag'
+        : q.categoryId !== undefined
+          ? 'category'
+          : undefined;
+    const conds = this.where(q, params, keyed);
     if (conds === null) return [];
     const offset = (q.page - 1) * q.pageSize;
     if (offset >= MAX_LIST_ROWS) return [];
     const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     if (!q.point) {
+      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
       const rows = await this.rows<{ id: number }>(
-        `SELECT id FROM org ${where} ORDER BY id LIMIT ${need - offset} OFFSET ${offset}`,
+        `SELECT o.id FROM org o ${where} ORDER BY o.id LIMIT ${need - offset} OFFSET ${offset}`,
         params,
       );
       return rows.map((r) => ({ id: r.id }));
@@ -167,11 +186,20 @@ export class PgStore implements Store {
     const n = params.length;
     params.push(from.longitude, from.latitude);
     const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
+    let from_ = 'org o';
+    let position = 'o.position';
+    if (keyed) {
+      params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
+      conds.push(`k.key = $${params.length}`);
+      from_ = 'org_key k JOIN org o ON o.id = k.org_id';
+      position = 'k.position';
+    }
+    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     // The index hands the rows over nearest first; one more than needed shows whether the page
     // ends between two rows at the same distance.
     let rows = await this.rows<Ranked>(
-      `SELECT id, latitude, longitude, position <-> ${at} AS d FROM org ${where}
-        ORDER BY position <-> ${at} LIMIT ${need + 1}`,
+      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${from_} ${where}
+        ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
       params,
     );
     if (rows.length > need) {
@@ -180,8 +208,8 @@ export class PgStore implements Store {
         // Every row as near as the page's last, by the index again.
         params.push(last * (1 + TIE) + 1e-6);
         rows = await this.rows<Ranked>(
-          `SELECT id, latitude, longitude, 0 AS d FROM org ${where}
-            ${where ? 'AND' : 'WHERE'} ST_DWithin(position, ${at}, $${params.length}, false)`,
+          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${from_} ${where}
+            ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
           params,
         );
       } else {
