@@ -10,6 +10,7 @@ import type { ServiceConfig } from './config.ts';
 import { maskBody, maskUrl } from './log.ts';
 import type { ImageUrl } from './orgs.ts';
 import type { ServedCity } from './records.ts';
+import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';
 import type { Store } from './store.ts';
 import {
@@ -34,6 +35,8 @@ const BODY_LIMIT = 4096;
 const STATIC_FILE = /^[a-z0-9_]{1,64}\.png$/;
 const STATIC_PREFIX = '/static/';
 const BUSY = '服务器繁忙，请稍后再试';
+// Pages that start this deep in a list take their turn (see Turns).
+const DEEP_LIST_ROWS = 200;
 
 const ok = (data: unknown) => ({ code: '0', message: '', data });
 const fail = (message: string) => ({ code: '1', message });
@@ -199,9 +202,12 @@ export function buildApp({
   app.get('/api/console/main/getCities', async () => ok(await store.cities()));
   app.get('/api/console/main/getCategories', async () => ok(await store.categories()));
 
-  app.get('/api/console/organization/getOrganizations', async (req) =>
-    ok(await store.list(listQuery(query(req)), imageBase())),
-  );
+  const deepLists = new Turns();
+  app.get('/api/console/organization/getOrganizations', async (req) => {
+    const q = listQuery(query(req));
+    if ((q.page - 1) * q.pageSize < DEEP_LIST_ROWS) return ok(await store.list(q, imageBase()));
+    return ok(await deepLists.run(() => store.list(q, imageBase())));
+  });
 
   app.get('/api/console/organization/getOrganizationDetail', async (req) => {
     const q = query(req);

@@ -44,15 +44,6 @@ export function boxAround(c: Point, radiusKm: number): Box {
   return { minLat, maxLat, minLng, maxLng };
 }
 
-export function boxContains(outer: Box, inner: Box): boolean {
-  return (
-    outer.minLat <= inner.minLat &&
-    outer.maxLat >= inner.maxLat &&
-    outer.minLng <= inner.minLng &&
-    outer.maxLng >= inner.maxLng
-  );
-}
-
 export function intersect(a: Box, b: Box): Box | null {
   const box = {
     minLat: Math.max(a.minLat, b.minLat),

@@ -100,7 +100,7 @@ export const MAX_LIST_ROWS = 1000;
 const MAX_PIECES = 96;
 // The first box is sized to hold about this many times the matches needed, were they spread
 // evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
-const FIRST_BOX_SHARE = 0.5;
+const FIRST_BOX_SHARE = 0.3;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
 // when looking up each gram in each cell costs more (about CELL_COST times one match read).
@@ -122,26 +122,6 @@ interface Ranked {
   km: number;
 }
 const toDistance = (r: Ranked) => ({ id: r.id, distance: roundKm(r.km) });
-
-// The radius at which the regions would hold `want` matches, were each region's matches spread
-// evenly over its span of distances from `from`.
-function radiusHolding(from: Point, regions: { box: Box; count: number }[], want: number): number {
-  const spans = regions.map((r) => ({ ...distanceRange(from, r.box), count: r.count }));
-  const held = (radius: number) =>
-    spans.reduce(
-      (sum, s) =>
-        sum + s.count * Math.min(1, Math.max(0, (radius - s.nearKm) / (s.farKm - s.nearKm || 1))),
-      0,
-    );
-  let [low, high] = [0, Math.max(...spans.map((s) => s.farKm))];
-  if (held(high) < want) return high;
-  for (let i = 0; i < 40 && high - low > 0.01; i++) {
-    const mid = (low + high) / 2;
-    if (held(mid) >= want) high = mid;
-    else low = mid;
-  }
-  return high;
-}
 
 // Rows read from several pieces, each once, nearest first and by id among equals.
 function uniqueRanked(rows: Ranked[]): Ranked[] {
@@ -342,7 +322,8 @@ export class OrgStore {
   }
 
   // Grows a circle around the user until it holds `need` matches, reading only what lies in
-  // the pieces of the served area that the circle covers (see coverCircle).
+  // the pieces of the served cities that the circle covers (see coverCircle). A city that the
+  // circle holds whole is read once; only the cities that its edge cuts are read again.
   private nearestInCircle(
     q: ListQuery,
     from: Point,
@@ -350,57 +331,49 @@ export class OrgStore {
     need: number,
     matches: number,
   ) {
-    const cities = this.citiesOf(q, matches);
-    const regions = cities.map((c) => c.box);
-    if (!regions.length) return [];
+    const regions =
+      q.cityCode !== undefined
+        ? [this.extents.get(q.cityCode)].filter((b): b is Box => b !== undefined)
+        : [...this.extents.values()];
     const read = this.circleReader(q, from, matches);
+    const wholeRows: Ranked[] = [];
+    const whole = new Set<Box>();
     let { edge, radius } = this.firstRadius(q, from, need, matches);
-    let want = 2 * need;
+    const firstReach = Math.max(FIRST_RADIUS_KM, radius - edge);
     for (;;) {
-      // Once the circle holds every region, it holds every match.
-      const holdsAll =
-        radius >= MAX_RADIUS_KM || regions.every((r) => distanceRange(from, r).farKm <= radius);
-      const rows = read(coverCircle(from, radius, regions, MAX_PIECES));
+      const cut: Box[] = [];
+      const beyond: Box[] = [];
+      for (const r of regions) {
+        if (whole.has(r)) continue;
+        const { nearKm, farKm } = distanceRange(from, r);
+        if (nearKm > radius) beyond.push(r);
+        else if (farKm > radius) cut.push(r);
+        else {
+          wholeRows.push(...read([r]));
+          whole.add(r);
+        }
+      }
+      const rows = uniqueRanked([
+        ...wholeRows,
+        ...read(coverCircle(from, radius, cut, MAX_PIECES)),
+      ]);
       let inside = 0;
       while (inside < rows.length && rows[inside]!.km <= radius) inside++;
-      if (inside >= need || holdsAll) return rows.slice(offset, need).map(toDistance);
-      // The circle grows by how far it reaches past the nearest region's edge, so that from far
-      // away it does not leap over a whole city at once.
-      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
-      let next = edge + Math.max(FIRST_RADIUS_KM, radius - edge) * grow;
-      // From far away, cities enter the circle whole, and several at once: such a step goes only
-      // as far as the cities' counts say that enough matches lie, asking more at each step.
-      const entering = cities.some((c) => {
-        const near = distanceRange(from, c.box).nearKm;
-        return near > radius && near <= next;
-      });
-      const enough = entering ? radiusHolding(from, cities, want) : next;
-      if (enough < next) {
-        next = Math.max(radius + FIRST_RADIUS_KM, enough);
-        want *= 2;
+      if (inside >= need || whole.size === regions.length || radius >= MAX_RADIUS_KM) {
+        return rows.slice(offset, need).map(toDistance);
       }
-      radius = Math.min(MAX_RADIUS_KM, next);
+      // Growth is measured from the edge of the last city that the circle entered, so that from
+      // far away a city is entered a little at a time rather than leapt over; with none cut, the
+      // circle reaches into the next city as far as it first reached into the nearest.
+      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
+      if (cut.length) {
+        const front = Math.max(...cut.map((r) => distanceToBox(from, r)));
+        radius = front + Math.max(FIRST_RADIUS_KM, radius - front) * grow;
+      } else {
+        radius = Math.min(...beyond.map((r) => distanceToBox(from, r))) + firstReach;
+      }
+      radius = Math.min(MAX_RADIUS_KM, radius);
     }
-  }
-
-  // Each region that may hold matches, with an estimate of how many.
-  private citiesOf(q: ListQuery, matches: number): { box: Box; count: number }[] {
-    const key =
-      q.tagId !== undefined
-        ? tagKey(q.tagId)
-        : q.categoryId !== undefined
-          ? categoryKey(q.categoryId)
-          : undefined;
-    if (q.cityCode !== undefined) {
-      const box = this.extents.get(q.cityCode);
-      return box ? [{ box, count: matches }] : [];
-    }
-    // Filters that the counts do not know of thin every city alike.
-    const share = matches / Math.max(1, this.countOf(undefined, key));
-    return [...this.extents].map(([code, box]) => ({
-      box,
-      count: this.countOf(code, key) * share,
-    }));
   }
 
   // Reads the matches in a set of boxes, nearest first: through the spatial index of all
@@ -434,6 +407,7 @@ export class OrgStore {
     const grams = matchQuery(kw)!.split(' ').length;
     const c = this.where(q, true, 'keyword')!;
     return (pieces) => {
+      if (!pieces.length) return [];
       const onMap = pieces
         .map(
           () => '(o.latitude >= ? AND o.latitude <= ? AND o.longitude >= ? AND o.longitude <= ?)',
