@@ -323,6 +323,26 @@ describe(
       ok((await svc.get(list({ currPage: 1, pageSize: 20 }))).json);
     });
 
+    test('a booking that waits too long for its lock is answered busy, and stores nothing', async () => {
+      const quick = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase(), BOOKING_LOCK_WAIT_MS: '100' },
+      });
+      const pool = (quick.store as PgStore).pool;
+      const holder = await pool.connect();
+      try {
+        const hash = new PhoneCrypto(quick.config.dataKey).phoneHash('13612345678');
+        await holder.query('SELECT pg_advisory_lock(1, hashtext($1))', [hash]);
+        const r = await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }));
+        refused(BUSY)(r.json);
+        assert.equal(await bookingCount(quick), 0);
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        ok((await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }))).json);
+      } finally {
+        holder.release();
+        await quick.close();
+      }
+    });
+
     test('a restart of the database under booking load loses no acknowledged booking', async () => {
       const acknowledged = new Map<string, string>();
       let stop = false;

@@ -36,6 +36,7 @@ import { BadInput } from '../validate.ts';
 // app's 5 s time-out, after which the client is told to try again.
 const RETRY_DELAYS_MS = [100, 200, 400, 800];
 const CONNECT_TIMEOUT_MS = 2000;
+const STATEMENT_TIMEOUT_MS = 5000;
 
 // Errors that mean the connection, not the statement, failed: worth another try.
 const CONNECTION_CODES = new Set([
@@ -65,6 +66,7 @@ export function isConnectionError(err: unknown): boolean {
 }
 
 const LOCK_NOT_AVAILABLE = '55P03';
+const QUERY_CANCELED = '57014';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -86,8 +88,9 @@ export function createPool(url: string, size: number): pg.Pool {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
     // Every query here reads a page's worth of rows: starting parallel workers for one costs more
-    // than it saves, and under load takes them from the other requests.
-    options: '-c max_parallel_workers_per_gather=0',
+    // than it saves, and under load takes them from the other requests. A statement that still
+    // runs after the time-out is cancelled rather than left holding its request and connection.
+    options: `-c max_parallel_workers_per_gather=0 -c statement_timeout=${STATEMENT_TIMEOUT_MS}`,
   });
   // An idle connection cut by a restart of the database must not take the process down; the
   // pool drops it and the next query opens another.
@@ -119,6 +122,9 @@ export class PgStore implements Store {
       try {
         return await fn();
       } catch (err) {
+        if ((err as { code?: string }).code === QUERY_CANCELED) {
+          throw new StoreBusy('a statement ran past its time-out');
+        }
         if (!isConnectionError(err)) throw err;
         if (attempt >= RETRY_DELAYS_MS.length) {
           throw new StoreBusy(`the database cannot be reached: ${(err as Error).message}`);
