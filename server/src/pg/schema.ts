@@ -33,14 +33,14 @@ CREATE TABLE category (
 );
 CREATE TABLE tag (
   id integer PRIMARY KEY,
-  category_id integer NOT NULL REFERENCES category(id),
+  category_id integer NOT NULL,
   name text NOT NULL,
   sort integer NOT NULL
 );
 -- Narrow rows for the list queries; everything shown lives in org_info.
 CREATE TABLE org (
   id integer PRIMARY KEY,
-  city_code text NOT NULL REFERENCES city(code),
+  city_code text NOT NULL,
   course_type smallint NOT NULL,
   has_free boolean NOT NULL,
   latitude float8 NOT NULL,
@@ -59,14 +59,14 @@ CREATE TABLE org (
 -- index without the others.
 CREATE TABLE org_key (
   key integer NOT NULL,
-  org_id integer NOT NULL REFERENCES org(id),
+  org_id integer NOT NULL,
   city_code text NOT NULL,
   course_type smallint NOT NULL,
   has_free boolean NOT NULL,
   position geography(Point, 4326) NOT NULL
 );
 CREATE TABLE org_info (
-  org_id integer PRIMARY KEY REFERENCES org(id),
+  org_id integer PRIMARY KEY,
   alias text NOT NULL,
   synopsis text NOT NULL,
   logo text NOT NULL,
@@ -84,7 +84,7 @@ CREATE TABLE org_info (
 );
 CREATE TABLE course (
   id integer PRIMARY KEY,
-  org_id integer NOT NULL REFERENCES org(id),
+  org_id integer NOT NULL,
   sort integer NOT NULL,
   name text NOT NULL,
   price jsonb NOT NULL,
@@ -107,8 +107,14 @@ CREATE TABLE booking (
 CREATE INDEX booking_recent ON booking (phone, org_id, created_at);
 `;
 
-// Built after the seed has been copied in, which is far faster than keeping them up row by row.
-export const SEARCH_INDEXES = `
+// Built after the seed has been copied in, which is far faster than keeping them up (or checking
+// the references of the seed's tables) row by row.
+export const AFTER_SEED = `
+ALTER TABLE tag ADD FOREIGN KEY (category_id) REFERENCES category(id);
+ALTER TABLE org ADD FOREIGN KEY (city_code) REFERENCES city(code);
+ALTER TABLE org_key ADD FOREIGN KEY (org_id) REFERENCES org(id);
+ALTER TABLE org_info ADD FOREIGN KEY (org_id) REFERENCES org(id);
+ALTER TABLE course ADD FOREIGN KEY (org_id) REFERENCES org(id);
 CREATE INDEX IF NOT EXISTS tag_by_category ON tag (category_id, sort);
 CREATE INDEX IF NOT EXISTS course_by_org ON course (org_id, sort);
 CREATE INDEX IF NOT EXISTS org_by_city ON org (city_code, id);
@@ -189,6 +195,8 @@ export async function migrate(
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // Copying and indexing a large seed, or upgrading many bookings, takes longer than any request.
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     const { rows } = await client.query<{ present: boolean }>(
       "SELECT to_regclass('meta') IS NOT NULL AS present",

@@ -11,7 +11,7 @@ import {
 import type { SeedSummary } from '../seed/seed.ts';
 import { copyRows, type CopyValue } from './copy.ts';
 import { categoryKey, tagKey } from '../search-index.ts';
-import { SEARCH_INDEXES } from './schema.ts';
+import { AFTER_SEED } from './schema.ts';
 
 // Any fixed number: of several instances starting on an empty database, one seeds.
 const SEED_LOCK = 7_310_002;
@@ -21,6 +21,8 @@ export async function seedIfEmpty(pool: pg.Pool, orgCount: number): Promise<Seed
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // Copying and indexing a large seed, or upgrading many bookings, takes longer than any request.
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     const done = await client.query("SELECT 1 FROM meta WHERE key = 'seed'");
     if (done.rowCount) {
@@ -28,7 +30,7 @@ export async function seedIfEmpty(pool: pg.Pool, orgCount: number): Promise<Seed
       return null;
     }
     const summary = await copyAll(client, orgCount);
-    await client.query(SEARCH_INDEXES);
+    await client.query(AFTER_SEED);
     await client.query("INSERT INTO meta (key, value) VALUES ('seed', $1)", [
       JSON.stringify({ ...summary, at: new Date().toISOString() }),
     ]);
