@@ -73,10 +73,9 @@ export function buildApp({
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    keepAliveTimeout: t.keepAliveMs,
-    requestTimeout: t.requestMs,
-    serverFactory: (handler) => {
-      const server = http.createServer(
+    // The time-outs are set where the server is made: how often Node checks them can only be.
+    serverFactory: (handler) =>
+      http.createServer(
         {
           headersTimeout: t.headersMs,
           requestTimeout: t.requestMs,
@@ -84,11 +83,9 @@ export function buildApp({
           connectionsCheckingInterval: checkingInterval(t),
         },
         handler,
-      );
-      return server;
-    },
-    // A bad escape or an overlong file name gets the envelope, with no path echoed.
-    // These skip the hooks, so they write their own log line, with the path masked like the rest.
+      ),
+    // A bad escape or an overlong file name gets the envelope, with no path echoed. These skip
+    // the hooks, so they write their own log line, the path masked like the rest.
     frameworkErrors: (err, req, reply: FastifyReply) => {
       const [status, message] =
         err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, '文件不存在'] : [400, '请求有误'];

@@ -98,8 +98,10 @@ export const DIRECT_LIMIT = 100;
 export const MAX_LIST_ROWS = 1000;
 // Pieces of the map read for one size of the circle.
 const MAX_PIECES = 96;
-// The first box is sized to hold about this many times the matches needed, were they spread
-// evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
+// The first circle is sized to hold this share of the matches needed, were they spread evenly
+// over their city: less than one, since cities are densest at their centres, where most users
+// are, and a circle too large reads several times what the page needs. The smallest first
+// radius keeps a dense centre from giving a tiny circle.
 const FIRST_BOX_SHARE = 0.3;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
@@ -448,7 +450,7 @@ export class OrgStore {
     return ranked.sort((a, b) => a.km - b.km || a.id - b.id);
   }
 
-  // A radius that should hold about FIRST_BOX_SHARE × need matches, from how densely they lie in
+  // A radius that would hold FIRST_BOX_SHARE × need matches, from how densely they lie in
   // the user's city (matches over all cities mostly lie in other cities), and the distance to
   // that city's edge.
   private firstRadius(
