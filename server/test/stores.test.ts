@@ -10,6 +10,9 @@ import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
 import { createPool } from '../src/pg/store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
+import { normalisedText } from '../src/grams.ts';
+import { CATEGORIES } from '../src/seed/catalog.ts';
+import { seedOrgs } from '../src/seed/generate.ts';
 
 import { BEIJING, query, startService, URLS, type Service } from './helpers.ts';
 import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
@@ -171,6 +174,46 @@ const CASES: Case[] = [
   },
 ];
 
+// Keywords "abc" whose grams "ab" and "bc" both stand in one institution's texts, but apart:
+// no match there, since a keyword is found only where it stands whole.
+function scatteredKeywords(max: number): string[] {
+  const out = new Set<string>();
+  for (const o of seedOrgs(Number(SEED_ORGS))) {
+    const text = normalisedText([o.alias, o.synopsis, o.courses.map((c) => c.name).join(' ')]);
+    const chars = Array.from(text);
+    for (let p = 0; p + 1 < chars.length && out.size < max; p++) {
+      const [a, b] = [chars[p]!, chars[p + 1]!];
+      if (!/[\p{L}\p{N}]/u.test(a + b) || /\s/.test(a + b)) continue;
+      for (let q = 0; q + 1 < chars.length; q++) {
+        const c = chars[q + 1]!;
+        if (q === p + 1 || chars[q] !== b || /\s/.test(c) || text.includes(a + b + c)) continue;
+        out.add(a + b + c);
+        break;
+      }
+    }
+    if (out.size >= max) break;
+  }
+  return [...out];
+}
+
+// Keyword searches over every tag and category name, their single characters and pairs of
+// words, in a city and everywhere: the two stores must find the same, in the same order.
+const KEYWORD_PATHS = (() => {
+  const words = CATEGORIES.flatMap((c) => [c.name, ...c.tags]);
+  const keywords = [
+    ...words,
+    ...new Set(words.map((w) => w[0]!)),
+    ...words.slice(0, 20).map((w, i) => `${w} ${words[(i * 7 + 3) % words.length]!.slice(0, 2)}`),
+    ...scatteredKeywords(10),
+    'ENGLISH',
+    '１２',
+  ];
+  return keywords.flatMap((searchText, i) => [
+    list({ ...BEIJING, currPage: 1 + (i % 2), pageSize: 20, searchText, cityCode: '110100' }),
+    list({ currPage: 1, pageSize: 20, searchText, courseType: 1 + (i % 2) }),
+  ]);
+})();
+
 // Links name the service's own address; the rest of a reply must match to the byte.
 const comparable = (svc: Service, text: string) => text.split(svc.base).join('<base>');
 
@@ -230,6 +273,9 @@ describe('SQLite store', () => {
       sqliteReplies.set(c.name, comparable(svc, text));
     });
   }
+  test('keyword searches', async () => {
+    for (const p of KEYWORD_PATHS) sqliteReplies.set(p, comparable(svc, await raw(svc, p)));
+  });
   bookingCases('SQLite', () => startService());
 });
 
@@ -263,6 +309,17 @@ describe(
         if (fromSqlite !== undefined) assert.equal(comparable(svc, text), fromSqlite);
       });
     }
+
+    test('keyword searches find what the SQLite store finds', async () => {
+      let found = 0;
+      for (const p of KEYWORD_PATHS) {
+        const text = comparable(svc, await raw(svc, p));
+        assert.equal(text, sqliteReplies.get(p), p);
+        if (JSON.parse(text).data.length) found++;
+      }
+      // Most of them match something: the comparison is not of empty lists.
+      assert.ok(found > KEYWORD_PATHS.length / 2, `${found} of ${KEYWORD_PATHS.length}`);
+    });
 
     bookingCases('PostgreSQL', async () =>
       startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
