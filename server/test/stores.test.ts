@@ -442,6 +442,29 @@ describe(
       assert.ok(sent >= acknowledged.size);
     });
 
+    test('institutions at one spot come by id, page after page', async () => {
+      const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
+      try {
+        // Thirty more institutions where the first one stands.
+        await (db.store as PgStore).pool.query(`
+        INSERT INTO org SELECT g, city_code, course_type, has_free, latitude, longitude, position,
+          tag_ids, category_ids, grams, search_text FROM org, generate_series(5001, 5030) g WHERE id = 1;
+        INSERT INTO org_info SELECT g, alias, synopsis, logo, course_type_label, detail_course_type,
+          province, city, area, address, coords_as_text, phone, opening_period, introduction,
+          inner_images FROM org_info, generate_series(5001, 5030) g WHERE org_id = 1;`);
+        const first = (await db.get(URLS.organizationDetail + query({ id: 1 }))).json.data;
+        const at = { latitude: Number(first.latitude), longitude: Number(first.longitude) };
+        const ids: number[] = [];
+        for (let currPage = 1; currPage <= 5; currPage++) {
+          const r = await db.get(list({ ...at, currPage, pageSize: 7 }));
+          ids.push(...r.json.data.map((o: any) => o.id));
+        }
+        assert.deepEqual(ids.slice(0, 31), [1, ...Array.from({ length: 30 }, (_, i) => 5001 + i)]);
+      } finally {
+        await db.close();
+      }
+    });
+
     test('a version 2 database is upgraded in place: every booking kept, its number sealed', async () => {
       const old = await cluster.createDatabase();
       const config = loadConfig({ DATABASE_URL: old, SEED_ORGS: '50' });
