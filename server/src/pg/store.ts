@@ -138,7 +138,8 @@ export class PgStore implements Store {
     return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
   }
 
-  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key already applies.
+  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key
+  // already applies.
   private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
     const conds: string[] = [];
     const p = (v: unknown) => {
@@ -188,23 +189,23 @@ export class PgStore implements Store {
       );
       return rows.map((r) => ({ id: r.id }));
     }
-    const from = q.point;
+    const user = q.point;
     const n = params.length;
-    params.push(from.longitude, from.latitude);
+    params.push(user.longitude, user.latitude);
     const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
-    let from_ = 'org o';
+    let source = 'org o';
     let position = 'o.position';
     if (keyed) {
       params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
       conds.push(`k.key = $${params.length}`);
-      from_ = 'org_key k JOIN org o ON o.id = k.org_id';
+      source = 'org_key k JOIN org o ON o.id = k.org_id';
       position = 'k.position';
     }
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     // The index hands the rows over nearest first; one more than needed shows whether the page
     // ends between two rows at the same distance.
     let rows = await this.rows<Ranked>(
-      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${from_} ${where}
+      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${source} ${where}
         ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
       params,
     );
@@ -214,7 +215,7 @@ export class PgStore implements Store {
         // Every row as near as the page's last, by the index again.
         params.push(last * (1 + TIE) + 1e-6);
         rows = await this.rows<Ranked>(
-          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${from_} ${where}
+          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${source} ${where}
             ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
           params,
         );
@@ -223,7 +224,7 @@ export class PgStore implements Store {
       }
     }
     return rows
-      .map((r) => ({ id: r.id, km: distanceKm(from, r) }))
+      .map((r) => ({ id: r.id, km: distanceKm(user, r) }))
       .sort((a, b) => a.km - b.km || a.id - b.id)
       .slice(offset, need)
       .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
