@@ -26,9 +26,12 @@ function binDir(): string | null {
 export function pgUnavailable(): string | null {
   const bin = binDir();
   if (!bin) return 'no PostgreSQL server binaries (initdb) found; install postgresql-15';
-  const share = execFileSync(path.join(bin, 'pg_config'), ['--sharedir'], {
-    encoding: 'utf8',
-  }).trim();
+  let share: string;
+  try {
+    share = execFileSync(path.join(bin, 'pg_config'), ['--sharedir'], { encoding: 'utf8' }).trim();
+  } catch {
+    return `no pg_config beside initdb in ${bin}`;
+  }
   if (!fs.existsSync(path.join(share, 'extension', 'postgis.control'))) {
     return 'PostGIS is not installed; install postgresql-15-postgis-3';
   }
@@ -95,6 +98,20 @@ export async function startCluster(): Promise<Cluster> {
   const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
     await pg('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
   };
+  // A test process that ends without destroy() (a crash, an interrupt) stops its cluster too.
+  const leftOver = () => {
+    try {
+      const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+      const ctl = path.join(bin, 'pg_ctl');
+      if (asRoot)
+        execFileSync('runuser', ['-u', 'postgres', '--', ctl, ...args], { stdio: 'ignore' });
+      else execFileSync(ctl, args, { stdio: 'ignore' });
+    } catch {
+      // not running
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', leftOver);
   await start();
   let n = 0;
   const cluster: Cluster = {
@@ -106,6 +123,7 @@ export async function startCluster(): Promise<Cluster> {
       return `postgres://${USER}@127.0.0.1:${port}/${name}`;
     },
     async destroy() {
+      process.off('exit', leftOver);
       try {
         await stop('immediate');
       } catch {
