@@ -273,8 +273,12 @@ describe('SQLite store', () => {
       sqliteReplies.set(c.name, comparable(svc, text));
     });
   }
-  test('keyword searches', async () => {
-    for (const p of KEYWORD_PATHS) sqliteReplies.set(p, comparable(svc, await raw(svc, p)));
+  test('keyword searches are answered', async () => {
+    for (const p of KEYWORD_PATHS) {
+      const text = await raw(svc, p);
+      ok(JSON.parse(text));
+      sqliteReplies.set(p, comparable(svc, text));
+    }
   });
   bookingCases('SQLite', () => startService());
 });
