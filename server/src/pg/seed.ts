@@ -8,9 +8,9 @@ import {
   seedCities,
   seedOrgs,
 } from '../seed/generate.ts';
+import { categoryKey, tagKey } from '../search-index.ts';
 import type { SeedSummary } from '../seed/seed.ts';
 import { copyRows, type CopyValue } from './copy.ts';
-import { categoryKey, tagKey } from '../search-index.ts';
 import { AFTER_SEED } from './schema.ts';
 
 // Any fixed number: of several instances starting on an empty database, one seeds.
@@ -35,8 +35,8 @@ export async function seedIfEmpty(pool: pg.Pool, orgCount: number): Promise<Seed
       JSON.stringify({ ...summary, at: new Date().toISOString() }),
     ]);
     await client.query('COMMIT');
-    // Statistics for the planner, once the rows are visible.
-    await client.query('ANALYZE');
+    // Statistics for the planner, once the rows are visible; as long as it takes.
+    await client.query('BEGIN; SET LOCAL statement_timeout = 0; ANALYZE; COMMIT');
     return summary;
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {});
