@@ -94,7 +94,10 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return {
     headersMs,
     requestMs,
-    keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    // Longer than the idle time of the clients and proxies that reuse connections (Node's own
+    // agent keeps them 5 s, load balancers often 60 s): a connection closed by the service just
+    // as one of them sends on it fails that request.
+    keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
   };
 }
 
