@@ -16,6 +16,7 @@ import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, writeResults } from './results.mjs';
 import { measureAbuse } from './service-abuse.mjs';
 import { measureService } from './service-latency.mjs';
+import { measurePgService } from './service-pg.mjs';
 import { measureStartRoad } from './start-road.mjs';
 
 const args = Object.fromEntries(
@@ -233,6 +234,10 @@ try {
   if (wanted('bundle') || wanted('start')) await part('web bundle and start road', webParts);
   if (wanted('render')) await part('rendering counts', renderPart);
   if (wanted('service')) await part('service latency', servicePart);
+  if (wanted('service')) {
+    const note = (n) => results.notes.push(n);
+    await part('service latency on PostgreSQL', () => measurePgService({ cores, figure, note }));
+  }
   if (wanted('abuse')) await part('service under abuse', abusePart);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

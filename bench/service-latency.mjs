@@ -122,8 +122,8 @@ const summary = (latencies) => ({
   p99Ms: round(quantile(latencies, 0.99), 2),
 });
 
-export async function measureServiceAt(seedOrgs, options) {
-  const service = await startService({ seedOrgs });
+export async function measureServiceAt(seedOrgs, options, env = {}) {
+  const service = await startService({ seedOrgs, env });
   try {
     const cats = await (await fetch(`${service.origin}/api/console/main/getCategories`)).json();
     const queries = searchPaths(Array.isArray(cats.data) ? cats.data : []);
@@ -150,11 +150,13 @@ export async function measureServiceAt(seedOrgs, options) {
   }
 }
 
+export const serviceOptions = (cores) => ({
+  sequential: { durationMs: 8_000, maxRequests: 2_000 },
+  concurrent: { clients: 50, durationMs: 10_000, threads: Math.max(1, Math.min(4, cores - 2)) },
+});
+
 export async function measureService({ sizes = [10_000, 100_000], cores }) {
-  const options = {
-    sequential: { durationMs: 8_000, maxRequests: 2_000 },
-    concurrent: { clients: 50, durationMs: 10_000, threads: Math.max(1, Math.min(4, cores - 2)) },
-  };
+  const options = serviceOptions(cores);
   const out = [];
   for (const size of sizes) out.push(await measureServiceAt(size, options));
   return out;

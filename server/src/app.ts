@@ -5,15 +5,14 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { Bookings, SERVING_BUSY_TIMEOUT_MS, StoreBusy } from './bookings.ts';
-import { Catalog } from './catalog.ts';
+import { StoreBusy } from './bookings.ts';
 import type { ServiceConfig } from './config.ts';
-import type { Db } from './db.ts';
 import { maskBody, maskUrl } from './log.ts';
-import { OrgStore, type ImageUrl } from './orgs.ts';
-import { PhoneCrypto } from './phone-crypto.ts';
+import type { ImageUrl } from './orgs.ts';
+import type { ServedCity } from './records.ts';
 import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';
+import type { Store } from './store.ts';
 import {
   appType,
   BadInput,
@@ -26,11 +25,10 @@ import {
 
 export interface AppOptions {
   config: ServiceConfig;
-  db: Db;
+  store: Store;
+  // The served cities, read once at start (reverse geocoding answers from them).
+  geoCities: ServedCity[];
   log?: (line: string) => void;
-  now?: () => number;
-  // Counts the rows that list queries read, for tests of how their cost grows.
-  meter?: { rowsRead: number };
 }
 
 const BODY_LIMIT = 4096;
@@ -66,10 +64,9 @@ function linkOrigin(address: AddressInfo): string {
 
 export function buildApp({
   config,
-  db,
+  store,
+  geoCities,
   log = console.log,
-  now,
-  meter,
 }: AppOptions): FastifyInstance {
   const t = config.timeouts;
   const stamp = () => new Date().toISOString();
@@ -112,12 +109,6 @@ export function buildApp({
       socket.destroy();
     },
   });
-  // Waits for a lock are spent asleep between tries (see writeWhenFree), not inside SQLite.
-  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
-  const orgs = new OrgStore(db, meter);
-  const catalog = new Catalog(db);
-  const bookings = new Bookings(db, new PhoneCrypto(config.dataKey), config.bookingLimits, now);
-  const geoCities = catalog.servedCities();
   const webOrigins = new Set(config.webOrigins);
 
   // Links to the service's own images: PUBLIC_URL, or else the address it listens on. Never the
@@ -174,7 +165,10 @@ export function buildApp({
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(fail('请求有误'));
     }
-    if (err instanceof StoreBusy) return reply.code(200).send(fail(BUSY));
+    if (err instanceof StoreBusy) {
+      log(`${stamp()} database busy or unavailable: ${err.message}`);
+      return reply.code(200).send(fail(BUSY));
+    }
     log(`${stamp()} error ${err.stack ?? err.message}`);
     return reply.code(500).send(fail(BUSY));
   });
@@ -201,28 +195,28 @@ export function buildApp({
     return b && typeof b === 'object' && !Array.isArray(b) ? (b as Params) : {};
   };
 
-  app.get('/api/console/main/getNavigation', async () => ok(catalog.navigation(imageBase())));
-  app.get('/api/console/main/getCities', async () => ok(catalog.cities()));
-  app.get('/api/console/main/getCategories', async () => ok(catalog.categories()));
+  app.get('/api/console/main/getNavigation', async () => ok(await store.navigation(imageBase())));
+  app.get('/api/console/main/getCities', async () => ok(await store.cities()));
+  app.get('/api/console/main/getCategories', async () => ok(await store.categories()));
 
   const deepLists = new Turns();
   app.get('/api/console/organization/getOrganizations', async (req) => {
     const q = listQuery(query(req));
-    if ((q.page - 1) * q.pageSize < DEEP_LIST_ROWS) return ok(orgs.list(q, imageBase()));
-    return ok(await deepLists.run(() => orgs.list(q, imageBase())));
+    if ((q.page - 1) * q.pageSize < DEEP_LIST_ROWS) return ok(await store.list(q, imageBase()));
+    return ok(await deepLists.run(() => store.list(q, imageBase())));
   });
 
   app.get('/api/console/organization/getOrganizationDetail', async (req) => {
     const q = query(req);
     const id = requiredId(q, 'id', '机构编号有误');
-    const detail = orgs.detail(id, optionalPoint(q), imageBase());
+    const detail = await store.detail(id, optionalPoint(q), imageBase());
     if (!detail) throw new BadInput('机构不存在');
     return ok(detail);
   });
 
   app.get('/api/console/course/getCourseDetail', async (req) => {
     const id = requiredId(query(req), 'id', '课程编号有误');
-    const course = orgs.course(id, imageBase());
+    const course = await store.course(id, imageBase());
     if (!course) throw new BadInput('课程不存在');
     return ok(course);
   });
@@ -233,14 +227,7 @@ export function buildApp({
     if (origin !== undefined && !webOrigins.has(origin)) {
       return reply.code(403).send(fail('请求来源不被允许'));
     }
-    const form = bookingForm(body(req));
-    if (!orgs.orgExists(form.orgId)) throw new BadInput('机构不存在');
-    if (form.courseId !== null) {
-      const owner = orgs.courseOrg(form.courseId);
-      if (owner === null) throw new BadInput('课程不存在');
-      if (owner !== form.orgId) throw new BadInput('该课程不属于此机构');
-    }
-    const booked = await bookings.book({ ...form, client: req.ip });
+    const booked = await store.book({ ...bookingForm(body(req)), client: req.ip });
     if (booked.kind === 'phone-limit') throw new BadInput('该手机号预约过于频繁，请稍后再试');
     if (booked.kind === 'client-limit') throw new BadInput('预约过于频繁，请稍后再试');
     return ok({ appointId: booked.id });

@@ -37,6 +37,9 @@ export interface ServiceConfig {
   bookingLimits: BookingLimits;
   timeouts: Timeouts;
   dbPath: string;
+  // A postgres:// URL selects the PostgreSQL store; without it the SQLite file at dbPath is used.
+  databaseUrl: string | null;
+  poolSize: number;
   staticDir: string;
   webOrigins: string[];
   seedOrgs: number;
@@ -159,6 +162,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (force !== '' && force !== 'true' && force !== 'false') {
     throw new ConfigError('RELEASE_FORCE must be true or false');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   // A local start serves development and test runs that book many times from one machine and
   // number; deployments get the tight limits.
   const production = isProduction(env);
@@ -175,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     timeouts: timeouts(env),
     dbPath,
+    databaseUrl,
+    poolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
     webOrigins: origins
       ? origins

@@ -35,3 +35,42 @@ export function matchQuery(keyword: string, prefix = ''): string | null {
   }
   return parts.length ? parts.join(' AND ') : null;
 }
+
+// For an index of grams held as a set (PostgreSQL's array and GIN): every two-character gram
+// and every single character of the text.
+export function gramSet(texts: string[]): string[] {
+  const out = new Set<string>();
+  for (const text of texts) {
+    for (const chars of runs(text)) {
+      for (let i = 0; i < chars.length; i++) {
+        out.add(chars[i]!);
+        if (i + 1 < chars.length) out.add(chars[i]! + chars[i + 1]!);
+      }
+    }
+  }
+  return [...out];
+}
+
+// The texts as normalised runs, one text a line: a keyword's run matches where it stands inside
+// one of them, as a phrase of its grams does in the full-text index.
+export const normalisedText = (texts: string[]) =>
+  texts
+    .map((t) =>
+      runs(t)
+        .map((r) => r.join(''))
+        .join(' '),
+    )
+    .join('\n');
+
+// A keyword as the grams every match holds and the runs that must stand whole in its text; null
+// when it holds no letter or digit.
+export function keywordParts(keyword: string): { grams: string[]; runs: string[] } | null {
+  const rs = runs(keyword);
+  if (!rs.length) return null;
+  const grams = new Set<string>();
+  for (const chars of rs) {
+    if (chars.length === 1) grams.add(chars[0]!);
+    for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i]! + chars[i + 1]!);
+  }
+  return { grams: [...grams], runs: rs.map((r) => r.join('')) };
+}

@@ -2,43 +2,39 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
-import { openDb, SchemaMismatch } from './db.ts';
-import { PhoneCrypto } from './phone-crypto.ts';
+import { SchemaMismatch } from './db.ts';
+import { openStore, prepareStore } from './open-store.ts';
 import { ensureImages } from './seed/images.ts';
-import { seedIfEmpty } from './seed/seed.ts';
+import type { Store } from './store.ts';
 
 // A worker that does not stop within this time after the signal is killed.
 const STOP_TIMEOUT_MS = 10_000;
 
 // Schema, seed and images are done once, before any worker opens the file.
-function prepare(config: ServiceConfig) {
+async function prepare(config: ServiceConfig) {
   if (config.devDataKey) {
     console.warn(
       'DATA_KEY is not set: phone numbers are sealed with the development key, fit for local use only',
     );
   }
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath, new PhoneCrypto(config.dataKey));
   const started = Date.now();
-  const seeded = seedIfEmpty(db, config.seedOrgs);
+  const { store, seeded } = await prepareStore(config);
   if (seeded) {
     console.log(
-      `seeded ${config.dbPath}: ${seeded.orgs} institutions, ${seeded.courses} courses in ${Date.now() - started} ms`,
+      `seeded ${store.name}: ${seeded.orgs} institutions, ${seeded.courses} courses in ${Date.now() - started} ms`,
     );
   }
-  return db;
+  return store;
 }
 
-const listeningLine = (config: ServiceConfig, port: number, workers: number) =>
-  `tarmiven service listening on http://${config.host}:${port} (database ${config.dbPath}` +
+const listeningLine = (config: ServiceConfig, store: string, port: number, workers: number) =>
+  `tarmiven service listening on http://${config.host}:${port} (database ${store}` +
   `${workers > 1 ? `, ${workers} workers` : ''})`;
 
 // Serves in this process; returns the port.
-async function serve(
-  config: ServiceConfig,
-  db = openDb(config.dbPath, new PhoneCrypto(config.dataKey)),
-): Promise<number> {
-  const app = buildApp({ config, db });
+async function serve(config: ServiceConfig, store: Store = openStore(config)): Promise<number> {
+  const app = buildApp({ config, store, geoCities: await store.servedCities() });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -47,7 +43,7 @@ async function serve(
     try {
       await app.close();
     } finally {
-      db.close();
+      await store.close().catch(() => {});
       process.exit(0);
     }
   };
@@ -64,7 +60,7 @@ async function serve(
 // The primary only forks, watches and stops the workers; each worker serves every endpoint over
 // its own connection to the database (WAL lets them read side by side; bookings take the write
 // lock in turn).
-function supervise(config: ServiceConfig) {
+function supervise(config: ServiceConfig, store: string) {
   const listening = new Set<Worker>();
   let stopping = false;
   let announced = false;
@@ -75,7 +71,7 @@ function supervise(config: ServiceConfig) {
       listening.add(worker);
       if (!announced && listening.size === config.workers) {
         announced = true;
-        console.log(listeningLine(config, address.port, config.workers));
+        console.log(listeningLine(config, store, address.port, config.workers));
       }
     });
   };
@@ -122,14 +118,14 @@ async function main() {
     await serve(config);
     return;
   }
-  const db = prepare(config);
+  const store = await prepare(config);
   if (config.workers > 1) {
-    db.close();
-    supervise(config);
+    await store.close();
+    supervise(config, store.name);
     return;
   }
-  const port = await serve(config, db);
-  console.log(listeningLine(config, port, 1));
+  const port = await serve(config, store);
+  console.log(listeningLine(config, store.name, port, 1));
 }
 
 main().catch((err: unknown) => {

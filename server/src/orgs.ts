@@ -12,6 +12,7 @@ import {
   type Point,
 } from './geo.ts';
 import { matchQuery } from './grams.ts';
+import { courseDetail, orgDetail, orgSummary, type Tag } from './records.ts';
 import { categoryKey, cellsOf, tagKey } from './search-index.ts';
 
 export interface OrgFilter {
@@ -153,8 +154,6 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   }
   return out;
 }
-
-const coord = (v: number, asText: number) => (asText ? v.toFixed(6) : v);
 
 // Within a city the keyword is looked up among that city's own grams.
 function textMatch(f: OrgFilter): { table: string; query: string } | null {
@@ -529,15 +528,6 @@ export class OrgStore {
     ).get(id) as OrgRow | undefined;
   }
 
-  private courseSummary(c: CourseSummaryRow, url: ImageUrl) {
-    return {
-      id: c.id,
-      courseName: c.name,
-      price: c.price,
-      primaryImage: c.primary_image ? url(c.primary_image) : '',
-    };
-  }
-
   list(q: ListQuery, url: ImageUrl) {
     const page = this.listIds(q);
     const ids = page.map((p) => p.id);
@@ -555,24 +545,19 @@ export class OrgStore {
     const orgs = new Map(rows.map((r) => [r.id, r]));
     return page.map(({ id, distance }) => {
       const o = orgs.get(id)!;
-      const tags = JSON.parse(o.tags) as [number, string][];
       const courses = JSON.parse(o.courses) as [number, string, number | string, string][];
-      return {
-        id: o.id,
-        alias: o.alias,
-        orgLogo: o.logo ? url(o.logo) : '',
-        synopsis: o.synopsis,
-        courseTags: tags.map(([tid, tagName]) => ({ id: tid, tagName })),
-        courseTypeLabel: o.course_type_label,
-        courseType: String(o.course_type),
-        cityCode: o.city_code,
-        area: o.area,
-        ...(distance !== undefined ? { distance } : {}),
-        courses: courses.map(([cid, name, price, image]) =>
-          this.courseSummary({ id: cid, org_id: id, name, price, primary_image: image }, url),
-        ),
-        phone: o.phone,
-      };
+      return orgSummary(
+        o,
+        JSON.parse(o.tags) as Tag[],
+        courses.map(([cid, name, price, image]) => ({
+          id: cid,
+          name,
+          price,
+          primary_image: image,
+        })),
+        distance,
+        url,
+      );
     });
   }
 
@@ -581,46 +566,24 @@ export class OrgStore {
     if (!o) return null;
     const tags = this.tagsOf('org_tag', 'org_id', [id]).get(id) ?? [];
     const courses = this.coursesOf([id]).get(id) ?? [];
-    return {
-      id: o.id,
-      alias: o.alias,
-      orgLogo: o.logo ? url(o.logo) : '',
-      synopsis: o.synopsis,
-      courseType: o.detail_course_type,
-      courseTypeLabel: o.course_type_label,
-      courseTags: tags.map(({ id: tid, tagName }) => ({ id: tid, tagName })),
-      innerImages: (JSON.parse(o.inner_images) as string[]).map(url),
-      openingPeriod: o.opening_period,
-      province: o.province,
-      city: o.city,
-      area: o.area,
-      address: o.address,
-      ...(point ? { distance: roundKm(distanceKm(point, o)) } : {}),
-      latitude: coord(o.latitude, o.coords_as_text),
-      longitude: coord(o.longitude, o.coords_as_text),
-      phone: o.phone,
-      introduction: o.introduction,
-      courses: courses.map((c) => this.courseSummary(c, url)),
-    };
+    return orgDetail(
+      { ...o, inner_images: JSON.parse(o.inner_images) as string[] },
+      tags.map((t) => [t.id, t.tagName]),
+      courses,
+      point,
+      url,
+    );
   }
 
   course(id: number, url: ImageUrl) {
     const c = this.stmt('SELECT * FROM course WHERE id = ?').get(id) as CourseRow | undefined;
     if (!c) return null;
     const tags = this.tagsOf('course_tag', 'course_id', [id]).get(id) ?? [];
-    return {
-      id: c.id,
-      orgId: c.org_id,
-      courseName: c.name,
-      price: c.price,
-      primaryImage: c.primary_image ? url(c.primary_image) : '',
-      courseTags: tags.map(({ id: tid, tagName }) => ({ id: tid, tagName })),
-      imageUrls: (JSON.parse(c.image_urls) as string[]).map(url),
-      introduction: c.introduction,
-      numberLimit: c.number_limit,
-      singlePeriod: c.single_period,
-      teachingForm: c.teaching_form,
-    };
+    return courseDetail(
+      { ...c, image_urls: JSON.parse(c.image_urls) as string[] },
+      tags.map((t) => [t.id, t.tagName]),
+      url,
+    );
   }
 
   orgExists(id: number): boolean {

@@ -6,17 +6,20 @@ import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
 import { Bookings, type StoredBooking } from '../src/bookings.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import type { Db } from '../src/db.ts';
 import { matchQuery } from '../src/grams.ts';
-import { openDb, type Db } from '../src/db.ts';
-import { ensureImages } from '../src/seed/images.ts';
+import { prepareStore } from '../src/open-store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
-import { seedIfEmpty } from '../src/seed/seed.ts';
+import { ensureImages } from '../src/seed/images.ts';
+import { SqliteStore, type Store } from '../src/store.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 
 export interface Service {
   base: string;
   config: ServiceConfig;
+  store: Store;
+  // The SQLite store's database (a PostgreSQL service has none).
   db: Db;
   dbPath: string;
   lines: string[];
@@ -75,11 +78,15 @@ export async function startService(
     ...opts.env,
   });
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath, new PhoneCrypto(config.dataKey));
-  seedIfEmpty(db, config.seedOrgs);
-  const lines: string[] = [];
   const meter = { rowsRead: 0 };
-  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now, meter });
+  const { store } = await prepareStore(config, { now: opts.now, meter });
+  const lines: string[] = [];
+  const app = buildApp({
+    config,
+    store,
+    geoCities: await store.servedCities(),
+    log: (l) => lines.push(l),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
@@ -87,13 +94,14 @@ export async function startService(
   return {
     base,
     config,
-    db,
+    store,
+    db: store instanceof SqliteStore ? store.db : (undefined as never),
     dbPath,
     lines,
     meter,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       if (owned) removeTempDb(dbPath);
     },
     get: async (p, headers) => reply(await fetch(base + p, { headers })),

@@ -1,0 +1,396 @@
+import pg from 'pg';
+
+import { newBookingId } from '../booking-id.ts';
+import {
+  bookingDecision,
+  REPEAT_WINDOW_MS,
+  StoreBusy,
+  type BookingOutcome,
+  type BookingRequest,
+} from '../bookings.ts';
+import type { BookingLimits } from '../config.ts';
+import { distanceKm, roundKm, type Point } from '../geo.ts';
+import { keywordParts } from '../grams.ts';
+import { categoryKey, tagKey } from '../search-index.ts';
+import { MAX_LIST_ROWS, type ImageUrl, type ListQuery, type OrgFilter } from '../orgs.ts';
+import {
+  categoryList,
+  cityIndex,
+  courseDetail,
+  navigation,
+  orgDetail,
+  orgSummary,
+  type CityRow,
+  type CourseDetailRow,
+  type CourseSummaryRow,
+  type OrgDetailRow,
+  type OrgSummaryRow,
+  type ServedCity,
+  type Tag,
+} from '../records.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
+import type { Store } from '../store.ts';
+import { BadInput } from '../validate.ts';
+
+// Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the
+// app's 5 s time-out, after which the client is told to try again.
+const RETRY_DELAYS_MS = [100, 200, 400, 800];
+const CONNECT_TIMEOUT_MS = 2000;
+const STATEMENT_TIMEOUT_MS = 5000;
+
+// Errors that mean the connection, not the statement, failed: worth another try.
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+
+export function isConnectionError(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: string }).code;
+  if (code && CONNECTION_CODES.has(code)) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended/i.test(
+    err.message,
+  );
+}
+
+const LOCK_NOT_AVAILABLE = '55P03';
+const QUERY_CANCELED = '57014';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The sphere distance that orders the index differs from the haversine of the replies only in the
+// last digits; rows closer together than this are ranked again by the haversine and id.
+const TIE = 1e-9;
+
+interface Ranked {
+  id: number;
+  latitude: number;
+  longitude: number;
+  d: number;
+}
+
+export function createPool(url: string, size: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idleTimeoutMillis: 30_000,
+    // Every query here reads a page's worth of rows: starting parallel workers for one costs more
+    // than it saves, and under load takes them from the other requests. A statement that still
+    // runs after the time-out is cancelled rather than left holding its request and connection.
+    options: `-c max_parallel_workers_per_gather=0 -c statement_timeout=${STATEMENT_TIMEOUT_MS}`,
+  });
+  // An idle connection cut by a restart of the database must not take the process down; the
+  // pool drops it and the next query opens another.
+  pool.on('error', () => {});
+  return pool;
+}
+
+export class PgStore implements Store {
+  readonly name: string;
+
+  readonly pool: pg.Pool;
+
+  constructor(
+    url: string,
+    poolSize: number,
+    private readonly crypto: PhoneCrypto,
+    private readonly limits: BookingLimits,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.pool = createPool(url, poolSize);
+    // Host, port and database only: the URL may hold a password.
+    const u = new URL(url);
+    this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;
+  }
+
+  // Runs fn, again after a pause while the connection is lost; StoreBusy when the pauses run out.
+  private async retry<T>(fn: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await fn();
+      } catch (err) {
+        if ((err as { code?: string }).code === QUERY_CANCELED) {
+          throw new StoreBusy('a statement ran past its time-out');
+        }
+        if (!isConnectionError(err)) throw err;
+        if (attempt >= RETRY_DELAYS_MS.length) {
+          throw new StoreBusy(`the database cannot be reached: ${(err as Error).message}`);
+        }
+        await sleep(RETRY_DELAYS_MS[attempt]!);
+      }
+    }
+  }
+
+  private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
+    return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
+  }
+
+  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key
+  // already applies.
+  private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
+    const conds: string[] = [];
+    const p = (v: unknown) => {
+      params.push(v);
+      return `$${params.length}`;
+    };
+    // org_key holds these too, where its index narrows by them.
+    const t = keyed ? 'k' : 'o';
+    if (f.cityCode !== undefined) conds.push(`${t}.city_code = ${p(f.cityCode)}`);
+    if (f.courseType !== undefined) conds.push(`${t}.course_type = ${p(f.courseType)}`);
+    if (f.freeOnly) conds.push(`${t}.has_free`);
+    if (f.categoryId !== undefined && keyed !== 'category') {
+      conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
+    }
+    if (f.tagId !== undefined && keyed !== 'tag') {
+      conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
+    }
+    if (f.keyword !== undefined && f.keyword.trim() !== '') {
+      const parts = keywordParts(f.keyword);
+      if (parts === null) return null;
+      conds.push(`o.grams @> ${p(parts.grams)}::text[]`);
+      for (const run of parts.runs) conds.push(`strpos(o.search_text, ${p(run)}) > 0`);
+    }
+    return conds;
+  }
+
+  private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
+    const params: unknown[] = [];
+    // Nearest first within a tag or a category walks only that key's positions.
+    const keyed = !q.point
+      ? undefined
+      : q.tagId !== undefined
+        ? 'tag'
+        : q.categoryId !== undefined
+          ? 'category'
+          : undefined;
+    const conds = this.where(q, params, keyed);
+    if (conds === null) return [];
+    const offset = (q.page - 1) * q.pageSize;
+    if (offset >= MAX_LIST_ROWS) return [];
+    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
+    if (!q.point) {
+      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+      const rows = await this.rows<{ id: number }>(
+        `SELECT o.id FROM org o ${where} ORDER BY o.id LIMIT ${need - offset} OFFSET ${offset}`,
+        params,
+      );
+      return rows.map((r) => ({ id: r.id }));
+    }
+    const user = q.point;
+    const n = params.length;
+    params.push(user.longitude, user.latitude);
+    const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
+    let source = 'org o';
+    let position = 'o.position';
+    if (keyed) {
+      params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
+      conds.push(`k.key = $${params.length}`);
+      source = 'org_key k JOIN org o ON o.id = k.org_id';
+      position = 'k.position';
+    }
+    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+    // The index hands the rows over nearest first; one more than needed shows whether the page
+    // ends between two rows at the same distance.
+    let rows = await this.rows<Ranked>(
+      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${source} ${where}
+        ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
+      params,
+    );
+    if (rows.length > need) {
+      const last = rows[need - 1]!.d;
+      if (rows[need]!.d <= last * (1 + TIE) + TIE) {
+        // Every row as near as the page's last, by the index again.
+        params.push(last * (1 + TIE) + 1e-6);
+        rows = await this.rows<Ranked>(
+          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${source} ${where}
+            ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
+          params,
+        );
+      } else {
+        rows = rows.slice(0, need);
+      }
+    }
+    return rows
+      .map((r) => ({ id: r.id, km: distanceKm(user, r) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(offset, need)
+      .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
+  }
+
+  async list(q: ListQuery, url: ImageUrl) {
+    const page = await this.listIds(q);
+    if (!page.length) return [];
+    const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
+      `SELECT o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label,
+        i.area, i.phone,
+        (SELECT coalesce(json_agg(json_build_array(t.id, t.name) ORDER BY u.n), '[]')
+          FROM unnest(o.tag_ids) WITH ORDINALITY u(id, n) JOIN tag t ON t.id = u.id) AS tags,
+        (SELECT coalesce(json_agg(json_build_object('id', c.id, 'name', c.name, 'price', c.price,
+            'primary_image', c.primary_image) ORDER BY c.sort), '[]')
+          FROM course c WHERE c.org_id = o.id) AS courses
+      FROM org o JOIN org_info i ON i.org_id = o.id WHERE o.id = ANY($1::int[])`,
+      [page.map((p) => p.id)],
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return page.map(({ id, distance }) => {
+      const o = byId.get(id)!;
+      return orgSummary(o, o.tags, o.courses, distance, url);
+    });
+  }
+
+  async detail(id: number, point: Point | undefined, url: ImageUrl) {
+    const [o] = await this.rows<OrgDetailRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
+      `SELECT o.id, o.city_code, o.course_type, o.latitude, o.longitude, i.*,
+        (SELECT coalesce(json_agg(json_build_array(t.id, t.name) ORDER BY u.n), '[]')
+          FROM unnest(o.tag_ids) WITH ORDINALITY u(id, n) JOIN tag t ON t.id = u.id) AS tags,
+        (SELECT coalesce(json_agg(json_build_object('id', c.id, 'name', c.name, 'price', c.price,
+            'primary_image', c.primary_image) ORDER BY c.sort), '[]')
+          FROM course c WHERE c.org_id = o.id) AS courses
+      FROM org o JOIN org_info i ON i.org_id = o.id WHERE o.id = $1`,
+      [id],
+    );
+    return o ? orgDetail(o, o.tags, o.courses, point, url) : null;
+  }
+
+  async course(id: number, url: ImageUrl) {
+    const [c] = await this.rows<CourseDetailRow & { tags: Tag[] }>(
+      `SELECT c.*,
+        (SELECT coalesce(json_agg(json_build_array(t.id, t.name) ORDER BY u.n), '[]')
+          FROM unnest(c.tag_ids) WITH ORDINALITY u(id, n) JOIN tag t ON t.id = u.id) AS tags
+      FROM course c WHERE c.id = $1`,
+      [id],
+    );
+    return c ? courseDetail(c, c.tags, url) : null;
+  }
+
+  async cities() {
+    return cityIndex(
+      await this.rows<CityRow>('SELECT * FROM city ORDER BY letter COLLATE "C", sort'),
+    );
+  }
+
+  async categories() {
+    const [cats, tags] = await Promise.all([
+      this.rows<{ id: number; name: string }>('SELECT id, name FROM category ORDER BY sort'),
+      this.rows<{ id: number; categoryId: number; name: string }>(
+        'SELECT id, category_id AS "categoryId", name FROM tag ORDER BY category_id, sort',
+      ),
+    ]);
+    return categoryList(cats, tags);
+  }
+
+  async navigation(url: ImageUrl) {
+    const cats = await this.rows<{ id: number; name: string; icon: string }>(
+      'SELECT id, name, icon FROM category WHERE on_home ORDER BY sort',
+    );
+    return navigation(cats, url);
+  }
+
+  async servedCities() {
+    return this.rows<ServedCity>(
+      `SELECT code, name, province, area_code AS "areaCode", latitude, longitude FROM city`,
+    );
+  }
+
+  async book(req: BookingRequest): Promise<BookingOutcome> {
+    const [found] = await this.rows<{ org: boolean; owner: number | null }>(
+      `SELECT EXISTS (SELECT 1 FROM org WHERE id = $1) AS org,
+        (SELECT org_id FROM course WHERE id = $2) AS owner`,
+      [req.orgId, req.courseId],
+    );
+    if (!found!.org) throw new BadInput('机构不存在');
+    if (req.courseId !== null) {
+      if (found!.owner === null) throw new BadInput('课程不存在');
+      if (found!.owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+    }
+    const phoneHash = this.crypto.phoneHash(req.phone);
+    const clientHash = this.crypto.clientHash(req.client);
+    return this.retry(() =>
+      this.transaction(async (client) => {
+        // Locks on the number and on the address make the look, the counts and the insert one
+        // step for every instance on this database: no repeat stored twice, no limit passed.
+        // Always in this order, so that two bookings never wait for each other.
+        await client.query(`SET LOCAL lock_timeout = ${Math.max(1, this.limits.lockWaitMs)}`);
+        await client.query('SELECT pg_advisory_xact_lock(1, hashtext($1))', [phoneHash]);
+        await client.query('SELECT pg_advisory_xact_lock(2, hashtext($1))', [clientHash]);
+        const at = this.now();
+        const { rows } = await client.query<{
+          repeat: string | null;
+          phones: number;
+          clients: number;
+        }>(
+          `SELECT
+            (SELECT public_id FROM booking WHERE phone_hash = $1 AND created_at > $3 AND org_id = $4
+              AND course_id IS NOT DISTINCT FROM $5 ORDER BY created_at DESC LIMIT 1) AS repeat,
+            (SELECT count(*)::int FROM booking WHERE phone_hash = $1 AND created_at > $6) AS phones,
+            (SELECT count(*)::int FROM booking WHERE client_hash = $2 AND created_at > $6) AS clients`,
+          [
+            phoneHash,
+            clientHash,
+            at - REPEAT_WINDOW_MS,
+            req.orgId,
+            req.courseId,
+            at - this.limits.windowMs,
+          ],
+        );
+        const r = rows[0]!;
+        const refused = bookingDecision(r.repeat ?? undefined, r.phones, r.clients, this.limits);
+        if (refused) return refused;
+        const id = newBookingId();
+        await client.query(
+          `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, client_hash,
+            created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [id, req.orgId, req.courseId, phoneHash, this.crypto.seal(req.phone), clientHash, at],
+        );
+        return { kind: 'stored', id } as const;
+      }),
+    );
+  }
+
+  // Runs fn in a transaction on one connection of the pool.
+  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    // A connection cut between two statements reports it as an event: without a listener that
+    // would end the process.
+    let broken = false;
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    try {
+      await client.query('BEGIN');
+      const out = await fn(client);
+      await client.query('COMMIT');
+      return out;
+    } catch (err) {
+      broken ||= isConnectionError(err);
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      // A lock that stayed taken for longer than a booking may wait.
+      if ((err as { code?: string }).code === LOCK_NOT_AVAILABLE) {
+        throw new StoreBusy('the booking lock stayed taken');
+      }
+      throw err;
+    } finally {
+      client.off('error', onError);
+      // A connection that failed is closed rather than handed to the next request.
+      client.release(broken);
+    }
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}

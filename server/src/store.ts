@@ -1,0 +1,91 @@
+import {
+  Bookings,
+  SERVING_BUSY_TIMEOUT_MS,
+  type BookingOutcome,
+  type BookingRequest,
+} from './bookings.ts';
+import type { BookingLimits } from './config.ts';
+import { Catalog } from './catalog.ts';
+import type { Db } from './db.ts';
+import type { Point } from './geo.ts';
+import { OrgStore, type ImageUrl, type ListQuery } from './orgs.ts';
+import type { PhoneCrypto } from './phone-crypto.ts';
+import type * as R from './records.ts';
+import { BadInput } from './validate.ts';
+
+// Everything the routes read and write, whichever database holds it.
+export interface Store {
+  // Which database, for the start line.
+  readonly name: string;
+  list(q: ListQuery, url: ImageUrl): Promise<ReturnType<typeof R.orgSummary>[]>;
+  detail(
+    id: number,
+    point: Point | undefined,
+    url: ImageUrl,
+  ): Promise<ReturnType<typeof R.orgDetail> | null>;
+  course(id: number, url: ImageUrl): Promise<ReturnType<typeof R.courseDetail> | null>;
+  cities(): Promise<ReturnType<typeof R.cityIndex>>;
+  categories(): Promise<ReturnType<typeof R.categoryList>>;
+  navigation(url: ImageUrl): Promise<ReturnType<typeof R.navigation>>;
+  servedCities(): Promise<R.ServedCity[]>;
+  // Stores a booking (once within the repeat window, within the limits); refuses an unknown
+  // institution or course.
+  book(req: BookingRequest): Promise<BookingOutcome>;
+  close(): Promise<void>;
+}
+
+export class SqliteStore implements Store {
+  readonly name: string;
+  private readonly orgs: OrgStore;
+  private readonly catalog: Catalog;
+  private readonly bookings: Bookings;
+
+  constructor(
+    readonly db: Db,
+    crypto: PhoneCrypto,
+    limits: BookingLimits,
+    now?: () => number,
+    meter?: { rowsRead: number },
+  ) {
+    this.name = `SQLite ${db.name}`;
+    // Waits for a lock are spent asleep between tries (see writeWhenFree), not inside SQLite.
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+    this.orgs = new OrgStore(db, meter);
+    this.catalog = new Catalog(db);
+    this.bookings = new Bookings(db, crypto, limits, now);
+  }
+
+  async list(q: ListQuery, url: ImageUrl) {
+    return this.orgs.list(q, url);
+  }
+  async detail(id: number, point: Point | undefined, url: ImageUrl) {
+    return this.orgs.detail(id, point, url);
+  }
+  async course(id: number, url: ImageUrl) {
+    return this.orgs.course(id, url);
+  }
+  async cities() {
+    return this.catalog.cities();
+  }
+  async categories() {
+    return this.catalog.categories();
+  }
+  async navigation(url: ImageUrl) {
+    return this.catalog.navigation(url);
+  }
+  async servedCities() {
+    return this.catalog.servedCities();
+  }
+  async book(req: BookingRequest) {
+    if (!this.orgs.orgExists(req.orgId)) throw new BadInput('机构不存在');
+    if (req.courseId !== null) {
+      const owner = this.orgs.courseOrg(req.courseId);
+      if (owner === null) throw new BadInput('课程不存在');
+      if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+    }
+    return this.bookings.book(req);
+  }
+  async close() {
+    this.db.close();
+  }
+}

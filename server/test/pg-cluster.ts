@@ -1,0 +1,136 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, a free
+// loopback port, stopped and removed at the end.
+import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const USER = 'tarmiven';
+
+function binDir(): string | null {
+  const fromEnv = process.env.PG_BIN?.trim();
+  const candidates = fromEnv ? [fromEnv] : ['/usr/lib/postgresql/15/bin'];
+  try {
+    const configured = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
+    if (!fromEnv) candidates.push(configured);
+  } catch {
+    // no pg_config on PATH
+  }
+  return candidates.find((d) => fs.existsSync(path.join(d, 'initdb'))) ?? null;
+}
+
+// Why the PostgreSQL cases cannot run here, or null when they can.
+export function pgUnavailable(): string | null {
+  const bin = binDir();
+  if (!bin) return 'no PostgreSQL server binaries (initdb) found; install postgresql-15';
+  let share: string;
+  try {
+    share = execFileSync(path.join(bin, 'pg_config'), ['--sharedir'], { encoding: 'utf8' }).trim();
+  } catch {
+    return `no pg_config beside initdb in ${bin}`;
+  }
+  if (!fs.existsSync(path.join(share, 'extension', 'postgis.control'))) {
+    return 'PostGIS is not installed; install postgresql-15-postgis-3';
+  }
+  if (process.getuid?.() === 0 && !osUser('postgres')) {
+    return 'running as root and there is no postgres user to run the cluster as';
+  }
+  return null;
+}
+
+function osUser(name: string): boolean {
+  try {
+    execFileSync('id', ['-u', name], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Cluster {
+  port: number;
+  // A new empty database on the cluster, with its connection URL.
+  createDatabase(name?: string): Promise<string>;
+  stop(mode?: 'fast' | 'immediate'): Promise<void>;
+  start(): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = binDir();
+  if (!bin) throw new Error(pgUnavailable() ?? 'no PostgreSQL');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-pg-'));
+  const data = path.join(dir, 'data');
+  // initdb refuses to run as root: the cluster then belongs to the postgres user.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot)
+    fs.chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
+  const pg = (tool: string, args: string[]) =>
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args])
+      : run(path.join(bin, tool), args);
+  await pg('initdb', ['-D', data, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--no-locale', '-N']);
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=200',
+    '-c shared_buffers=128MB',
+  ].join(' ');
+  const start = async () => {
+    await pg('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  };
+  const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
+    await pg('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  };
+  // A test process that ends without destroy() (a crash, an interrupt) stops its cluster too.
+  const leftOver = () => {
+    try {
+      const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+      const ctl = path.join(bin, 'pg_ctl');
+      if (asRoot)
+        execFileSync('runuser', ['-u', 'postgres', '--', ctl, ...args], { stdio: 'ignore' });
+      else execFileSync(ctl, args, { stdio: 'ignore' });
+    } catch {
+      // not running
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', leftOver);
+  await start();
+  let n = 0;
+  const cluster: Cluster = {
+    port,
+    start,
+    stop,
+    async createDatabase(name = `t${process.pid}_${++n}`) {
+      await pg('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', USER, name]);
+      return `postgres://${USER}@127.0.0.1:${port}/${name}`;
+    },
+    async destroy() {
+      process.off('exit', leftOver);
+      try {
+        await stop('immediate');
+      } catch {
+        // already stopped
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return cluster;
+}
