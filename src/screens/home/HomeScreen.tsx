@@ -37,6 +37,9 @@ function queryFor(location: LocationInfo | null, currPage: number): HomeOrganiza
   };
 }
 
+/** Rows the home list draws in its first batch. */
+export const HOME_FIRST_BATCH = 4;
+
 const keyOf = (school: OrganizationSummary) => 'row-' + textOf(school.id);
 
 function LoadMoreFooter() {
@@ -296,6 +299,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
         onEndReached={getHomeOrganizationsMore}
+        // A phone screen shows about three rows under the header: draw those first, the rest later.
+        initialNumToRender={HOME_FIRST_BATCH}
       />
     );
   }

@@ -47,7 +47,7 @@ function isMapChoice(value: unknown): value is MapChoice {
 export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSchool'>) {
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
-  const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
+  const { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop } =
     useFadingHeader();
   const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
@@ -148,7 +148,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
       {/* Above the sheets, so that going back stays possible while one is open. */}
       <FadingHeader
         HeaderHeight={HeaderHeight}
-        backgroundColor={backgroundColor}
+        navBackColorOffset={navBackColorOffset}
         showHeader={showHeader}
         title={alias}
         onBack={onBack}
