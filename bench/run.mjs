@@ -101,11 +101,12 @@ async function webParts() {
       const b = gzippedJs(baseOut);
       const ratio = round(a.gzip / b.gzip, 3);
       figure(
-        'Web bundle: gzipped JS, app / bare baseline',
+        'Web bundle: gzipped JS loaded at start, app / bare baseline',
         ratio,
         '≤ 1.30',
         ratio <= 1.3,
-        `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw); baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw)`,
+        `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw), ${kb(a.all.gzip)} in all ${a.all.files} file(s) shipped; ` +
+          `baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw), ${kb(b.all.gzip)} in all ${b.all.files} shipped`,
       );
     }
 

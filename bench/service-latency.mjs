@@ -184,7 +184,8 @@ export async function measureServiceAt(seedOrgs, options) {
     const words = await searchWords(categories.flatMap((c) => c.tags ?? []));
     const queries = searchPaths(categories, words);
     const home = homePaths();
-    const release = [{ kind: 'release', path: RELEASE }];
+    // As the Android app asks for it.
+    const release = [{ kind: 'release', path: `${RELEASE}?appType=android` }];
     // First touch of every query warms SQLite's page cache and the statement cache.
     const warm = await sequential(service.origin, [...queries, ...home], {
       durationMs: 30_000,

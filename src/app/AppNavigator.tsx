@@ -2,15 +2,17 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { CitySelectScreen } from '../location/CitySelectScreen';
-import { AppointSuccessScreen } from '../screens/appoint/AppointSuccessScreen';
-import { ClassificationScreen } from '../screens/classification/ClassificationScreen';
-import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { SchoolDetailScreen } from '../screens/school/SchoolDetailScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
 import { ExitGuard } from './ExitGuard';
 import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
+import {
+  AppointSuccessScreen,
+  CitySelectScreen,
+  ClassificationScreen,
+  CourseDetailScreen,
+  SchoolDetailScreen,
+  SearchScreen,
+} from './screens';
 import { ToastSafeArea } from './ToastSafeArea';
 import type { MainStackParamList, RootStackParamList } from './routes';
 
