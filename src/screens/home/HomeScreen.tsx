@@ -7,6 +7,7 @@ import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
+import { useListEndDistance } from '../../components/listEndDistance';
 import { SearchButton } from '../../components/SearchButton';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -280,6 +281,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     [onHomeLocationPress, onLocationSuccess, onLocationFail, onSearchPress],
   );
 
+  const endDistance = useListEndDistance(getHomeOrganizationsMore);
+
   let content = null;
   if (locationStatus === false) {
     content = (
@@ -298,7 +301,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         refreshing={isRefreshing}
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
-        onEndReached={getHomeOrganizationsMore}
+        {...endDistance}
         // A phone screen shows about three rows under the header: draw those first, the rest later.
         initialNumToRender={HOME_FIRST_BATCH}
       />
