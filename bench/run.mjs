@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
+import { measureAbuse } from './service-abuse.mjs';
 import { measureService } from './service-latency.mjs';
 import { measureStartRoad } from './start-road.mjs';
 
@@ -273,12 +274,33 @@ async function servicePart() {
   }
 }
 
+async function abusePart() {
+  const r = await measureAbuse({ cores });
+  const ratio = round(r.loaded.p99Ms / r.alone.p99Ms, 2);
+  figure(
+    'Service: home-list p99 while 50 clients ask for the deepest pages / alone',
+    ratio,
+    '≤ 3',
+    ratio <= 3,
+    `${r.loaded.p99Ms} ms over ${r.loaded.requests} requests / ${r.alone.p99Ms} ms over ` +
+      `${r.alone.requests}; ${r.load.requests} deep pages in 10 s; ${r.seedOrgs.toLocaleString('en-US')} institutions`,
+  );
+  figure(
+    'Service: bookings accepted from one client address in a burst',
+    r.accepted,
+    `${r.limit} (the limit)`,
+    r.accepted === r.limit,
+    `${r.attempts} distinct bookings sent at once`,
+  );
+}
+
 try {
   if (wanted('bundle') || wanted('start') || wanted('scroll')) {
     await part('web bundle, start road and scrolling', webParts);
   }
   if (wanted('render')) await part('rendering counts', renderPart);
   if (wanted('service')) await part('service latency', servicePart);
+  if (wanted('abuse')) await part('service under abuse', abusePart);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

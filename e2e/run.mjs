@@ -1,6 +1,7 @@
 // `npm run test:e2e`: a fresh reference service with a throwaway database, the web export pointed
 // at it, a static server for the export, and the browser tests in Chromium. Everything started
 // here is stopped at the end, also when a step fails or the run is interrupted.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,7 +65,13 @@ async function main() {
   const appOrigin = `http://127.0.0.1:${webPort}`;
   const faultPort = await freePort();
   const webOrigins = [appOrigin, `http://127.0.0.1:${faultPort}`];
-  const service = await startService({ webOrigins });
+  // Every booking of the suite comes from this machine's address, hence no per-address limit;
+  // the run's own data key lets the tests find stored bookings by their number's hash.
+  const dataKey = randomBytes(32).toString('hex');
+  const service = await startService({
+    webOrigins,
+    env: { DATA_KEY: dataKey, BOOKINGS_PER_CLIENT: '1000000' },
+  });
   cleanups.push(() => service.stop());
   checkNotStopping();
   console.log(`service ${service.origin} (pid ${service.pid}, up in ${service.startMs} ms)`);
@@ -116,6 +123,7 @@ async function main() {
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   // For tests that check what the service stored.
   process.env.E2E_DB_PATH = service.dbPath;
+  process.env.E2E_DATA_KEY = dataKey;
   let passed = 0;
   let failed = 0;
   const stream = run({ files, concurrency: 1, timeout: 180_000 });

@@ -31,9 +31,15 @@ async function waitUntilAnswering(origin, child, timeoutMs) {
 
 /**
  * Starts the reference service on a free loopback port with a throwaway database.
- * `seedOrgs` sets the number of generated institutions; `webOrigins` the origins allowed by CORS.
+ * `seedOrgs` sets the number of generated institutions; `webOrigins` the origins allowed by CORS;
+ * `env` any further settings.
  */
-export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_000 } = {}) {
+export async function startService({
+  seedOrgs,
+  webOrigins = [],
+  env: settings = {},
+  timeoutMs = 180_000,
+} = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-db-'));
   const port = await freePort();
   const env = {
@@ -41,6 +47,7 @@ export async function startService({ seedOrgs, webOrigins = [], timeoutMs = 180_
     HOST: '127.0.0.1',
     PORT: String(port),
     DB_PATH: path.join(dir, 'bench.db'),
+    ...settings,
   };
   if (seedOrgs !== undefined) env.SEED_ORGS = String(seedOrgs);
   if (webOrigins.length) env.WEB_ORIGINS = webOrigins.join(',');

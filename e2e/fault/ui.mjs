@@ -1,8 +1,6 @@
 // Small moves and looks on the app's pages, shared by the fault and accessibility suites.
 import assert from 'node:assert/strict';
 
-import Database from 'better-sqlite3';
-
 import { ZERO_CODE_MESSAGE } from './faults.mjs';
 
 export const NETWORK_FAILURE = '网络出现问题';
@@ -181,15 +179,7 @@ export function offlineWithCourses(list) {
   return found;
 }
 
-/** The bookings the service stored for `phone`, read from its database file. */
-export function storedBookings(phone) {
-  const db = new Database(process.env.E2E_DB_PATH, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT id, org_id, course_id FROM booking WHERE phone = ?').all(phone);
-  } finally {
-    db.close();
-  }
-}
+export { storedBookings } from '../lib/bookings.mjs';
 
 export const schoolColumn = (page) =>
   page.getByTestId('school-detail-scroll').locator('visible=true');

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { launchChromium, openApp, screenshot } from '../lib/app.mjs';
+import { storedBookings } from '../lib/bookings.mjs';
 
 let browser;
 before(async () => {
@@ -11,19 +10,8 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** The bookings the service stored for `phone`, read from its database file. */
-function storedBookings(phone) {
-  const file = process.env.E2E_DB_PATH;
-  assert.ok(file, 'E2E_DB_PATH is not set: run the browser tests through npm run test:e2e');
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT org_id AS orgId, course_id AS courseId FROM booking WHERE phone = ?')
-      .all(phone);
-  } finally {
-    db.close();
-  }
-}
+const bookingsOf = (phone) =>
+  storedBookings(phone).map((b) => ({ orgId: b.org_id, courseId: b.course_id }));
 
 async function replyData(response) {
   const body = await response.json();
@@ -120,7 +108,7 @@ test('locate, open an institution and a course, book it, and go back home', asyn
     await page.getByText('所属学校：' + school.alias).waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'appoint-success');
-    assert.deepEqual(storedBookings('13912345678'), [
+    assert.deepEqual(bookingsOf('13912345678'), [
       { orgId: Number(institution.id), courseId: Number(courseRecord.id) },
     ]);
 
@@ -148,7 +136,7 @@ test('a refused number is named and nothing is booked', async () => {
     await top(page.getByText('确认预约')).click();
     await page.getByText('请输入正确的手机号').waitFor();
     assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '12912345678');
-    assert.deepEqual(storedBookings('12912345678'), []);
+    assert.deepEqual(bookingsOf('12912345678'), []);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,14 +1,18 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { Bookings } from './bookings.ts';
+import { Bookings, SERVING_BUSY_TIMEOUT_MS, StoreBusy } from './bookings.ts';
 import { Catalog } from './catalog.ts';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { maskBody, maskUrl } from './log.ts';
 import { OrgStore, type ImageUrl } from './orgs.ts';
+import { PhoneCrypto } from './phone-crypto.ts';
+import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';
 import {
   appType,
@@ -25,27 +29,107 @@ export interface AppOptions {
   db: Db;
   log?: (line: string) => void;
   now?: () => number;
+  // Counts the rows that list queries read, for tests of how their cost grows.
+  meter?: { rowsRead: number };
 }
 
 const BODY_LIMIT = 4096;
 const STATIC_FILE = /^[a-z0-9_]{1,64}\.png$/;
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+const STATIC_PREFIX = '/static/';
+const BUSY = '服务器繁忙，请稍后再试';
+// Pages that start this deep in a list take their turn (see Turns).
+const DEEP_LIST_ROWS = 200;
 
 const ok = (data: unknown) => ({ code: '0', message: '', data });
 const fail = (message: string) => ({ code: '1', message });
 
-export function buildApp({ config, db, log = console.log, now }: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  const orgs = new OrgStore(db);
-  const catalog = new Catalog(db);
-  const bookings = new Bookings(db, now);
-  const geoCities = catalog.servedCities();
+// Replies that Node's HTTP parser gives before any route sees the request.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+};
 
-  // Links to the service's own images follow the address that the client used to reach it.
-  const imageBase = (req: FastifyRequest): ImageUrl => {
-    const host = HOST.test(req.host) ? req.host : `localhost:${config.port}`;
-    const base = `${req.protocol}://${host}/static/`;
-    return (file) => base + file;
+// Node checks the header and request time-outs only every so often; often enough that a time-out
+// is kept to within a quarter of itself, and never less often than each second.
+const checkingInterval = (t: ServiceConfig['timeouts']) =>
+  Math.max(25, Math.min(1000, Math.floor(Math.min(t.headersMs, t.requestMs) / 4)));
+
+function linkOrigin(address: AddressInfo): string {
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export function buildApp({
+  config,
+  db,
+  log = console.log,
+  now,
+  meter,
+}: AppOptions): FastifyInstance {
+  const t = config.timeouts;
+  const stamp = () => new Date().toISOString();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // The time-outs are set where the server is made: how often Node checks them can only be.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: t.headersMs,
+          requestTimeout: t.requestMs,
+          keepAliveTimeout: t.keepAliveMs,
+          connectionsCheckingInterval: checkingInterval(t),
+        },
+        handler,
+      ),
+    // A bad escape or an overlong file name gets the envelope, with no path echoed. These skip
+    // the hooks, so they write their own log line, the path masked like the rest.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const [status, message] =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, '文件不存在'] : [400, '请求有误'];
+      log(`${stamp()} ${req.method} ${maskUrl(req.url)} ${status} ${err.code}`);
+      return void reply.code(status).send(fail(message));
+    },
+    // What Node refuses while parsing (a time-out, headers too large, a broken request line)
+    // gets the same envelope and a log line of its own.
+    clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
+      log(`${stamp()} - - ${status} ${err.code ?? 'client error'}`);
+      if (socket.writable) {
+        const body = JSON.stringify(fail(message));
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+  // Waits for a lock are spent asleep between tries (see writeWhenFree), not inside SQLite.
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+  const orgs = new OrgStore(db, meter);
+  const catalog = new Catalog(db);
+  const bookings = new Bookings(db, new PhoneCrypto(config.dataKey), config.bookingLimits, now);
+  const geoCities = catalog.servedCities();
+  const webOrigins = new Set(config.webOrigins);
+
+  // Links to the service's own images: PUBLIC_URL, or else the address it listens on. Never the
+  // request's Host header, which the client chooses.
+  let imageUrl: ImageUrl | null = null;
+  const imageBase = (): ImageUrl => {
+    if (!imageUrl) {
+      const origin = config.publicUrl || linkOrigin(app.server.address() as AddressInfo);
+      const base = origin + STATIC_PREFIX;
+      imageUrl = (file) => base + file;
+    }
+    return imageUrl;
   };
 
   app.register(cors, {
@@ -77,7 +161,7 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
   app.addHook('onResponse', async (req, reply) => {
     const body = req.method === 'POST' ? maskBody(req.body) : undefined;
     log(
-      `${new Date().toISOString()} ${req.method} ${maskUrl(req.url)} ${reply.statusCode} ` +
+      `${stamp()} ${req.method} ${maskUrl(req.url)} ${reply.statusCode} ` +
         `${reply.elapsedTime.toFixed(1)}ms${body ? ` ${body}` : ''}`,
     );
   });
@@ -90,11 +174,26 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(fail('请求有误'));
     }
-    log(`${new Date().toISOString()} error ${err.stack ?? err.message}`);
-    return reply.code(500).send(fail('服务器繁忙，请稍后再试'));
+    if (err instanceof StoreBusy) return reply.code(200).send(fail(BUSY));
+    log(`${stamp()} error ${err.stack ?? err.message}`);
+    return reply.code(500).send(fail(BUSY));
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
+  // The methods of each path, so that a known path asked with another method gets 405.
+  const methods = new Map<string, string[]>();
+  app.addHook('onRoute', (route) => {
+    const path = route.url.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : route.url;
+    const list = [route.method].flat().filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+    methods.set(path, [...(methods.get(path) ?? []), ...list]);
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!;
+    const allowed = methods.get(path.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : path);
+    if (allowed?.length && req.method !== 'OPTIONS') {
+      return reply.code(405).header('Allow', allowed.join(', ')).send(fail('请求方法有误'));
+    }
+    return reply.code(404).send(fail('接口不存在'));
+  });
 
   const query = (req: FastifyRequest) => (req.query ?? {}) as Params;
   const body = (req: FastifyRequest): Params => {
@@ -102,30 +201,38 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
     return b && typeof b === 'object' && !Array.isArray(b) ? (b as Params) : {};
   };
 
-  app.get('/api/console/main/getNavigation', async (req) => ok(catalog.navigation(imageBase(req))));
+  app.get('/api/console/main/getNavigation', async () => ok(catalog.navigation(imageBase())));
   app.get('/api/console/main/getCities', async () => ok(catalog.cities()));
   app.get('/api/console/main/getCategories', async () => ok(catalog.categories()));
 
-  app.get('/api/console/organization/getOrganizations', async (req) =>
-    ok(orgs.list(listQuery(query(req)), imageBase(req))),
-  );
+  const deepLists = new Turns();
+  app.get('/api/console/organization/getOrganizations', async (req) => {
+    const q = listQuery(query(req));
+    if ((q.page - 1) * q.pageSize < DEEP_LIST_ROWS) return ok(orgs.list(q, imageBase()));
+    return ok(await deepLists.run(() => orgs.list(q, imageBase())));
+  });
 
   app.get('/api/console/organization/getOrganizationDetail', async (req) => {
     const q = query(req);
     const id = requiredId(q, 'id', '机构编号有误');
-    const detail = orgs.detail(id, optionalPoint(q), imageBase(req));
+    const detail = orgs.detail(id, optionalPoint(q), imageBase());
     if (!detail) throw new BadInput('机构不存在');
     return ok(detail);
   });
 
   app.get('/api/console/course/getCourseDetail', async (req) => {
     const id = requiredId(query(req), 'id', '课程编号有误');
-    const course = orgs.course(id, imageBase(req));
+    const course = orgs.course(id, imageBase());
     if (!course) throw new BadInput('课程不存在');
     return ok(course);
   });
 
-  app.post('/api/console/appoint/courseAppoint', async (req) => {
+  app.post('/api/console/appoint/courseAppoint', async (req, reply) => {
+    // A form post needs no preflight, so a page of any site could send one; apps send no Origin.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !webOrigins.has(origin)) {
+      return reply.code(403).send(fail('请求来源不被允许'));
+    }
     const form = bookingForm(body(req));
     if (!orgs.orgExists(form.orgId)) throw new BadInput('机构不存在');
     if (form.courseId !== null) {
@@ -133,7 +240,9 @@ export function buildApp({ config, db, log = console.log, now }: AppOptions): Fa
       if (owner === null) throw new BadInput('课程不存在');
       if (owner !== form.orgId) throw new BadInput('该课程不属于此机构');
     }
-    const booked = bookings.book(form.orgId, form.courseId, form.phone);
+    const booked = await bookings.book({ ...form, client: req.ip });
+    if (booked.kind === 'phone-limit') throw new BadInput('该手机号预约过于频繁，请稍后再试');
+    if (booked.kind === 'client-limit') throw new BadInput('预约过于频繁，请稍后再试');
     return ok({ appointId: booked.id });
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +10,32 @@ export interface ReleaseSettings {
   url: string;
 }
 
+export interface BookingLimits {
+  // New bookings accepted per phone number and per client address within the window.
+  perPhone: number;
+  perClient: number;
+  windowMs: number;
+  // How long a booking may wait for the database's write lock before it is answered as busy.
+  lockWaitMs: number;
+}
+
+export interface Timeouts {
+  // For the headers, and for the whole request with its body, from its first byte.
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
+  // Origin of the links to the service's own images; empty means the listening address.
+  publicUrl: string;
+  // 32 bytes that seal the phone numbers at rest.
+  dataKey: Buffer;
+  devDataKey: boolean;
+  bookingLimits: BookingLimits;
+  timeouts: Timeouts;
   dbPath: string;
   staticDir: string;
   webOrigins: string[];
@@ -34,7 +58,60 @@ export const DEFAULT_SEED_ORGS = 360;
 // does not queue behind one event loop; WORKERS=1 serves in the one process.
 export const defaultWorkers = () => Math.max(1, Math.min(8, os.availableParallelism()));
 
+// Used only where DATA_KEY is not set outside production, so that a local database stays readable
+// from one start to the next; the service says so when it starts with it.
+const DEV_DATA_KEY = createHash('sha256').update('tarmiven local development data key').digest();
+
 export class ConfigError extends Error {}
+
+function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean } {
+  const raw = env.DATA_KEY?.trim();
+  if (raw) {
+    if (!/^[0-9a-fA-F]{64}$/.test(raw)) {
+      throw new ConfigError('DATA_KEY must be 64 hexadecimal digits (32 bytes)');
+    }
+    return { dataKey: Buffer.from(raw, 'hex'), devDataKey: false };
+  }
+  if (env.NODE_ENV?.trim() === 'production') {
+    throw new ConfigError(
+      'DATA_KEY is not set: in production the phone numbers must be sealed with a key of your own ' +
+        '(64 hexadecimal digits, e.g. from `openssl rand -hex 32`)',
+    );
+  }
+  return { dataKey: DEV_DATA_KEY, devDataKey: true };
+}
+
+function timeouts(env: NodeJS.ProcessEnv): Timeouts {
+  const headersMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  // Node needs the headers' time-out within the request's.
+  if (headersMs > requestMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return {
+    headersMs,
+    requestMs,
+    // Longer than the idle time of the clients and proxies that reuse connections (Node's own
+    // agent keeps them 5 s, load balancers often 60 s): a connection closed by the service just
+    // as one of them sends on it fails that request.
+    keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+  };
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const raw = env.PUBLIC_URL?.trim() ?? '';
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL "${raw}" is not a link`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new ConfigError('PUBLIC_URL must be an http or https origin, optionally with a path');
+  }
+  return url.href.replace(/\/$/, '');
+}
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -81,6 +158,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8700, 0, 65535),
+    publicUrl: publicUrl(env),
+    ...dataKey(env),
+    bookingLimits: {
+      perPhone: intSetting(env, 'BOOKINGS_PER_PHONE', 5, 1, 1_000_000),
+      perClient: intSetting(env, 'BOOKINGS_PER_CLIENT', 30, 1, 1_000_000),
+      windowMs: intSetting(env, 'BOOKING_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+      lockWaitMs: intSetting(env, 'BOOKING_LOCK_WAIT_MS', 5000, 0, 60_000),
+    },
+    timeouts: timeouts(env),
     dbPath,
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
     webOrigins: origins

@@ -2,7 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { newBookingId } from './booking-id.ts';
+import type { PhoneCrypto } from './phone-crypto.ts';
+
 export type Db = Database.Database;
+
+// One definition for the schema and for the upgrade that rewrites older booking tables.
+const bookingTable = (name: string) => `CREATE TABLE ${name} (
+  id INTEGER PRIMARY KEY,
+  public_id TEXT NOT NULL UNIQUE,
+  org_id INTEGER NOT NULL REFERENCES org(id),
+  course_id INTEGER REFERENCES course(id),
+  phone_hash TEXT NOT NULL,
+  phone_sealed BLOB NOT NULL,
+  client_hash TEXT,
+  created_at INTEGER NOT NULL
+);`;
 
 // Columns without a declared type keep each value as stored, so a price can be the number 80 on
 // one row and the text "80.00" on the next, exactly as the replies carry them.
@@ -117,31 +132,79 @@ CREATE VIRTUAL TABLE IF NOT EXISTS org_city_text USING fts5(
 CREATE VIRTUAL TABLE IF NOT EXISTS org_cell_text USING fts5(
   name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
 );
-CREATE TABLE IF NOT EXISTS booking (
-  id INTEGER PRIMARY KEY,
-  org_id INTEGER NOT NULL REFERENCES org(id),
-  course_id INTEGER REFERENCES course(id),
-  phone TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS booking_recent ON booking(phone, org_id, created_at);
+-- The number itself only sealed (see phone-crypto.ts); its keyed hash finds repeats and counts
+-- the bookings of one number, the client's keyed hash those of one address. public_id is the
+-- booking's id in replies, which tells nothing about how many bookings there are.
+${bookingTable('IF NOT EXISTS booking')}
+CREATE INDEX IF NOT EXISTS booking_by_phone ON booking(phone_hash, created_at);
+CREATE INDEX IF NOT EXISTS booking_by_client ON booking(client_hash, created_at);
 `;
 
-// Raised when the file holds tables of another schema version; the service never drops them,
-// since they may hold bookings.
+// Raised when the file holds tables of another schema version, or was written with another data
+// key; the service never drops them, since they may hold bookings.
 export class SchemaMismatch extends Error {}
 
-const SCHEMA_VERSION = 2;
-// Versions that the schema above upgrades in place (it only adds derived tables).
-const UPGRADES_FROM = new Set([1]);
+const SCHEMA_VERSION = 3;
+// Versions that the schema above upgrades in place: 1 lacks derived tables, 1 and 2 hold the phone
+// numbers in the clear.
+const UPGRADES_FROM = new Set([1, 2]);
 
-export function openDb(file: string): Db {
+// Rewrites the bookings of a version 1 or 2 file: every number sealed and hashed, every booking
+// given an opaque id. The clear numbers are then wiped from the file and its log.
+function sealPlainBookings(db: Db, crypto: PhoneCrypto): boolean {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('booking')").pluck().all();
+  if (!columns.includes('phone')) return false;
+  db.transaction(() => {
+    db.exec(bookingTable('booking_sealed'));
+    const insert = db.prepare(
+      `INSERT INTO booking_sealed (id, public_id, org_id, course_id, phone_hash, phone_sealed, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rows = db
+      .prepare('SELECT id, org_id, course_id, phone, created_at FROM booking ORDER BY id')
+      .raw()
+      .all() as [number, number, number | null, string, number][];
+    for (const [id, orgId, courseId, phone, at] of rows) {
+      const number = String(phone);
+      insert.run(
+        id,
+        newBookingId(),
+        orgId,
+        courseId,
+        crypto.phoneHash(number),
+        crypto.seal(number),
+        at,
+      );
+    }
+    db.exec('DROP TABLE booking; ALTER TABLE booking_sealed RENAME TO booking;');
+  })();
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return true;
+}
+
+function checkDataKey(db: Db, file: string, crypto: PhoneCrypto) {
+  const check = crypto.keyCheck();
+  const stored = db.prepare("SELECT value FROM meta WHERE key = 'data_key_check'").pluck().get();
+  if (stored === undefined) {
+    db.prepare("INSERT INTO meta (key, value) VALUES ('data_key_check', ?)").run(check);
+  } else if (stored !== check) {
+    db.close();
+    throw new SchemaMismatch(
+      `${file} was written with another DATA_KEY: start with that key, or move the file away to start afresh`,
+    );
+  }
+}
+
+export function openDb(file: string, crypto: PhoneCrypto): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An accepted booking must survive a power cut, not only a crash of the process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Freed pages are zeroed, so that nothing deleted lingers in the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -156,7 +219,15 @@ export function openDb(file: string): Db {
       `${file} holds schema version ${version}, this service needs ${SCHEMA_VERSION}: move the file away to start afresh`,
     );
   }
+  if (UPGRADES_FROM.has(version)) {
+    // A file of another key must not gain bookings sealed with this one.
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'meta'").get()) {
+      checkDataKey(db, file, crypto);
+    }
+    sealPlainBookings(db, crypto);
+  }
   db.exec(SCHEMA);
+  checkDataKey(db, file, crypto);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -44,15 +44,6 @@ export function boxAround(c: Point, radiusKm: number): Box {
   return { minLat, maxLat, minLng, maxLng };
 }
 
-export function boxContains(outer: Box, inner: Box): boolean {
-  return (
-    outer.minLat <= inner.minLat &&
-    outer.maxLat >= inner.maxLat &&
-    outer.minLng <= inner.minLng &&
-    outer.maxLng >= inner.maxLng
-  );
-}
-
 export function intersect(a: Box, b: Box): Box | null {
   const box = {
     minLat: Math.max(a.minLat, b.minLat),
@@ -83,4 +74,69 @@ export function areaKm2(b: Box): number {
     KM_PER_DEGREE_LAT *
     Math.cos(mid)
   );
+}
+
+const centre = (b: Box): Point => ({
+  latitude: (b.minLat + b.maxLat) / 2,
+  longitude: (b.minLng + b.maxLng) / 2,
+});
+
+// The distance from a box's centre that no point of the box exceeds (a box narrower than a
+// hemisphere is farthest from its centre at a corner).
+function halfDiagonalKm(b: Box): number {
+  const c = centre(b);
+  return Math.max(
+    distanceKm(c, { latitude: b.minLat, longitude: b.minLng }),
+    distanceKm(c, { latitude: b.minLat, longitude: b.maxLng }),
+    distanceKm(c, { latitude: b.maxLat, longitude: b.minLng }),
+    distanceKm(c, { latitude: b.maxLat, longitude: b.maxLng }),
+  );
+}
+
+// Bounds of the distance from p to the points of a box, from the triangle inequality: exact
+// enough for small boxes, and never wrong, whatever the box's shape or place on the globe.
+export function distanceRange(p: Point, b: Box): { nearKm: number; farKm: number } {
+  const d = distanceKm(p, centre(b));
+  const h = halfDiagonalKm(b);
+  return { nearKm: Math.max(0, d - h), farKm: d + h };
+}
+
+function quarters(b: Box): Box[] {
+  const { latitude: lat, longitude: lng } = centre(b);
+  return [
+    { minLat: b.minLat, maxLat: lat, minLng: b.minLng, maxLng: lng },
+    { minLat: b.minLat, maxLat: lat, minLng: lng, maxLng: b.maxLng },
+    { minLat: lat, maxLat: b.maxLat, minLng: b.minLng, maxLng: lng },
+    { minLat: lat, maxLat: b.maxLat, minLng: lng, maxLng: b.maxLng },
+  ];
+}
+
+// Boxes inside the regions that together hold every point within radiusKm of `from`. A region
+// that the circle only grazes (a city seen from far away, cut by the circle's edge) is split into
+// quarters until at least half of each piece's span of distances lies inside the circle, so that
+// what is read beyond the circle stays about as much as what lies inside it. At most maxPieces.
+export function coverCircle(
+  from: Point,
+  radiusKm: number,
+  regions: Box[],
+  maxPieces: number,
+): Box[] {
+  const out: Box[] = [];
+  const queue: Box[] = [];
+  for (const r of regions) {
+    const part = intersect(boxAround(from, radiusKm), r);
+    if (part) queue.push(part);
+  }
+  while (queue.length) {
+    const box = queue.shift()!;
+    const { nearKm, farKm } = distanceRange(from, box);
+    if (nearKm > radiusKm) continue;
+    const insideShare = (radiusKm - nearKm) / (farKm - nearKm || 1);
+    if (farKm <= radiusKm || insideShare >= 0.5 || out.length + queue.length + 4 > maxPieces) {
+      out.push(box);
+    } else {
+      queue.push(...quarters(box));
+    }
+  }
+  return out;
 }

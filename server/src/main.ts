@@ -3,6 +3,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { openDb, SchemaMismatch } from './db.ts';
+import { PhoneCrypto } from './phone-crypto.ts';
 import { ensureImages } from './seed/images.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
@@ -11,8 +12,13 @@ const STOP_TIMEOUT_MS = 10_000;
 
 // Schema, seed and images are done once, before any worker opens the file.
 function prepare(config: ServiceConfig) {
+  if (config.devDataKey) {
+    console.warn(
+      'DATA_KEY is not set: phone numbers are sealed with the development key, fit for local use only',
+    );
+  }
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath);
+  const db = openDb(config.dbPath, new PhoneCrypto(config.dataKey));
   const started = Date.now();
   const seeded = seedIfEmpty(db, config.seedOrgs);
   if (seeded) {
@@ -28,7 +34,10 @@ const listeningLine = (config: ServiceConfig, port: number, workers: number) =>
   `${workers > 1 ? `, ${workers} workers` : ''})`;
 
 // Serves in this process; returns the port.
-async function serve(config: ServiceConfig, db = openDb(config.dbPath)): Promise<number> {
+async function serve(
+  config: ServiceConfig,
+  db = openDb(config.dbPath, new PhoneCrypto(config.dataKey)),
+): Promise<number> {
   const app = buildApp({ config, db });
   let stopping = false;
   const stop = async (signal: string) => {

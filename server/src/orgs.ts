@@ -3,11 +3,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import {
   areaKm2,
-  boxAround,
-  boxContains,
+  coverCircle,
   distanceKm,
+  distanceRange,
   distanceToBox,
-  intersect,
   roundKm,
   type Box,
   type Point,
@@ -90,12 +89,19 @@ interface TagRow {
   tagName: string;
 }
 
-// Below this many matches a list is sorted by distance directly; above it the search grows a box
+// Below this many matches a list is sorted by distance directly; above it the search grows a circle
 // around the user until it holds enough matches, so that no query reads every institution.
 export const DIRECT_LIMIT = 100;
-// The first box is sized to hold about this many times the matches needed, were they spread
-// evenly over their area; the smallest first radius keeps a dense centre from giving a tiny box.
-const FIRST_BOX_SHARE = 2;
+// No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
+// that the cost of any page stays bounded (the app stops paging at an empty page).
+export const MAX_LIST_ROWS = 1000;
+// Pieces of the map read for one size of the circle.
+const MAX_PIECES = 96;
+// The first circle is sized to hold this share of the matches needed, were they spread evenly
+// over their city: less than one, since cities are densest at their centres, where most users
+// are, and a circle too large reads several times what the page needs. The smallest first
+// radius keeps a dense centre from giving a tiny circle.
+const FIRST_BOX_SHARE = 0.3;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
 // when looking up each gram in each cell costs more (about CELL_COST times one match read).
@@ -117,6 +123,26 @@ interface Ranked {
   km: number;
 }
 const toDistance = (r: Ranked) => ({ id: r.id, distance: roundKm(r.km) });
+
+// Rows read from several pieces, each once, nearest first and by id among equals.
+function uniqueRanked(rows: Ranked[]): Ranked[] {
+  const seen = new Set<number>();
+  return rows
+    .filter((r) => !seen.has(r.id) && seen.add(r.id))
+    .sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+// The cells of every piece, each once, or null when they are more than `max`.
+function cellsOfAll(pieces: Box[], max: number): string[] | null {
+  const all = new Set<string>();
+  for (const b of pieces) {
+    const cells = cellsOf(b, max);
+    if (!cells) return null;
+    for (const c of cells) all.add(c);
+    if (all.size > max) return null;
+  }
+  return [...all];
+}
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
@@ -147,7 +173,10 @@ export class OrgStore {
   // How many institutions each city (and '' for all cities) holds in all and per search key.
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly meter: { rowsRead: number } = { rowsRead: 0 },
+  ) {
     this.loadExtents();
     this.loadCounts();
   }
@@ -269,30 +298,90 @@ export class OrgStore {
 
   // One page of institution ids, with distances when the user's position is known.
   listIds(q: ListQuery): { id: number; distance?: number }[] {
+    const offset = (q.page - 1) * q.pageSize;
+    if (offset >= MAX_LIST_ROWS) return [];
     const w = this.where(q);
     if (!w) return [];
-    const offset = (q.page - 1) * q.pageSize;
-    const need = offset + q.pageSize;
+    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
     if (!q.point) {
       return this.stmt(`SELECT o.id FROM ${w.from} ${w.where} ORDER BY o.id LIMIT ? OFFSET ?`).all(
         ...w.params,
-        q.pageSize,
+        need - offset,
         offset,
       ) as { id: number }[];
     }
-    const from = q.point;
-    const sortAll = () =>
-      this.nearest(`SELECT o.id, o.latitude, o.longitude FROM ${w.from} ${w.where}`, w.params, from)
-        .slice(offset, need)
-        .map(toDistance);
-
     const matches = this.estimate(q, Math.max(COUNT_LIMIT, need));
     if (matches <= offset) return [];
-    if (matches <= DIRECT_LIMIT) return sortAll();
+    if (matches <= DIRECT_LIMIT) {
+      return this.nearest(
+        `SELECT o.id, o.latitude, o.longitude FROM ${w.from} ${w.where}`,
+        w.params,
+        q.point,
+      )
+        .slice(offset, need)
+        .map(toDistance);
+    }
+    return this.nearestInCircle(q, q.point, offset, need, matches);
+  }
 
-    const extent = q.cityCode !== undefined ? this.extents.get(q.cityCode) : this.everywhere;
-    if (!extent) return [];
-    // A tag or category search walks only that key's positions.
+  // Grows a circle around the user until it holds `need` matches, reading only what lies in
+  // the pieces of the served cities that the circle covers (see coverCircle). A city that the
+  // circle holds whole is read once; only the cities that its edge cuts are read again.
+  private nearestInCircle(
+    q: ListQuery,
+    from: Point,
+    offset: number,
+    need: number,
+    matches: number,
+  ) {
+    const regions =
+      q.cityCode !== undefined
+        ? [this.extents.get(q.cityCode)].filter((b): b is Box => b !== undefined)
+        : [...this.extents.values()];
+    const read = this.circleReader(q, from, matches);
+    const wholeRows: Ranked[] = [];
+    const whole = new Set<Box>();
+    let { edge, radius } = this.firstRadius(q, from, need, matches);
+    const firstReach = Math.max(FIRST_RADIUS_KM, radius - edge);
+    for (;;) {
+      const cut: Box[] = [];
+      const beyond: Box[] = [];
+      for (const r of regions) {
+        if (whole.has(r)) continue;
+        const { nearKm, farKm } = distanceRange(from, r);
+        if (nearKm > radius) beyond.push(r);
+        else if (farKm > radius) cut.push(r);
+        else {
+          wholeRows.push(...read([r]));
+          whole.add(r);
+        }
+      }
+      const rows = uniqueRanked([
+        ...wholeRows,
+        ...read(coverCircle(from, radius, cut, MAX_PIECES)),
+      ]);
+      let inside = 0;
+      while (inside < rows.length && rows[inside]!.km <= radius) inside++;
+      if (inside >= need || whole.size === regions.length || radius >= MAX_RADIUS_KM) {
+        return rows.slice(offset, need).map(toDistance);
+      }
+      // Growth is measured from the edge of the last city that the circle entered, so that from
+      // far away a city is entered a little at a time rather than leapt over; with none cut, the
+      // circle reaches into the next city as far as it first reached into the nearest.
+      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
+      if (cut.length) {
+        const front = Math.max(...cut.map((r) => distanceToBox(from, r)));
+        radius = front + Math.max(FIRST_RADIUS_KM, radius - front) * grow;
+      } else {
+        radius = Math.min(...beyond.map((r) => distanceToBox(from, r))) + firstReach;
+      }
+      radius = Math.min(MAX_RADIUS_KM, radius);
+    }
+  }
+
+  // Reads the matches in a set of boxes, nearest first: through the spatial index of all
+  // institutions, or of one tag or category, or through the keyword's grams near the user.
+  private circleReader(q: ListQuery, from: Point, matches: number): (pieces: Box[]) => Ranked[] {
     const keyed =
       q.tagId !== undefined ? 'tag' : q.categoryId !== undefined ? 'category' : undefined;
     const p = this.where(q, true, keyed)!;
@@ -309,43 +398,43 @@ export class OrgStore {
         : keyed
           ? { key: categoryKey(q.categoryId!) }
           : {};
-    // A keyword alone is looked up in the cells of the box: only the matches near the user.
     const kw = keyed || q.keyword === undefined ? null : q.keyword;
-    const grams = kw === null ? 0 : matchQuery(kw)!.split(' ').length;
-    const c = kw === null ? null : this.where(q, true, 'keyword')!;
-    const onMap = `o.latitude >= @minLat AND o.latitude <= @maxLat AND o.longitude >= @minLng
-        AND o.longitude <= @maxLng`;
-    const inCells = `SELECT o.id, o.latitude, o.longitude FROM org o
-        WHERE o.id IN (SELECT rowid FROM org_cell_text WHERE org_cell_text MATCH ?)
-        AND ${onMap}${c?.and ?? ''}`;
-    // Over many cells, the keyword's matches in the city are fewer to read than the cells.
-    const inCity = `SELECT o.id, o.latitude, o.longitude FROM org o WHERE ${onMap}${p.and}`;
-    const boxRows = (part: Box) => {
-      if (!c || kw === null) return this.nearest(sql, [...p.params, { ...part, ...key }], from);
-      const cells = cellsOf(part, MAX_CELLS);
+    if (kw === null) {
+      // One read of the index per piece; a row on the line between two pieces is read twice.
+      return (pieces) =>
+        uniqueRanked(
+          pieces.flatMap((part) => this.nearest(sql, [...p.params, { ...part, ...key }], from)),
+        );
+    }
+    // A keyword alone is looked up in the cells of the pieces: only the matches near the user.
+    const grams = matchQuery(kw)!.split(' ').length;
+    const c = this.where(q, true, 'keyword')!;
+    return (pieces) => {
+      if (!pieces.length) return [];
+      const onMap = pieces
+        .map(
+          () => '(o.latitude >= ? AND o.latitude <= ? AND o.longitude >= ? AND o.longitude <= ?)',
+        )
+        .join(' OR ');
+      const corners = pieces.flatMap((b) => [b.minLat, b.maxLat, b.minLng, b.maxLng]);
+      const cells = cellsOfAll(pieces, MAX_CELLS);
+      // Over many cells, the keyword's matches in the city are fewer to read than the cells.
       if (!cells || cells.length * grams * CELL_COST > matches) {
-        return this.nearest(inCity, [...p.params, part], from);
+        return this.nearest(
+          `SELECT o.id, o.latitude, o.longitude FROM org o WHERE (${onMap})${p.and}`,
+          [...corners, ...p.params],
+          from,
+        );
       }
       const match = cells.map((cell) => `(${matchQuery(kw, cell)!})`).join(' OR ');
-      return this.nearest(inCells, [match, ...c.params, part], from);
+      return this.nearest(
+        `SELECT o.id, o.latitude, o.longitude FROM org o
+          WHERE o.id IN (SELECT rowid FROM org_cell_text WHERE org_cell_text MATCH ?)
+          AND (${onMap})${c.and}`,
+        [match, ...corners, ...c.params],
+        from,
+      );
     };
-    // Start at the edge of the area that holds every match (a user may look at another city).
-    const spread = this.firstRadius(q, from, need, matches);
-    let radius = Math.max(FIRST_RADIUS_KM, distanceToBox(from, extent), spread);
-    for (;;) {
-      const box = boxAround(from, radius);
-      if (boxContains(box, extent) || radius >= MAX_RADIUS_KM) return sortAll();
-      const part = intersect(box, extent);
-      let inside = 0;
-      if (part) {
-        // The box holds the circle, so what lies in the circle comes before everything else.
-        const rows = boxRows(part);
-        while (inside < rows.length && rows[inside]!.km <= radius) inside++;
-        if (inside >= need) return rows.slice(offset, need).map(toDistance);
-      }
-      const grow = inside === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside) * 1.3));
-      radius = Math.min(MAX_RADIUS_KM, radius * grow);
-    }
   }
 
   // Rows of (id, latitude, longitude), nearest first and by id among equals. Distances are worked
@@ -354,6 +443,7 @@ export class OrgStore {
     const rows = this.stmt(sql)
       .raw()
       .all(...params) as [number, number, number][];
+    this.meter.rowsRead += rows.length;
     const ranked = rows.map(([id, latitude, longitude]) => ({
       id,
       km: distanceKm(from, { latitude, longitude }),
@@ -361,12 +451,18 @@ export class OrgStore {
     return ranked.sort((a, b) => a.km - b.km || a.id - b.id);
   }
 
-  // A radius that should hold about FIRST_BOX_SHARE × need matches, from how densely they lie in
-  // the user's city (matches over all cities mostly lie in other cities).
-  private firstRadius(q: ListQuery, at: Point, need: number, matches: number): number {
+  // A radius that would hold FIRST_BOX_SHARE × need matches, from how densely they lie in
+  // the user's city (matches over all cities mostly lie in other cities), and the distance to
+  // that city's edge.
+  private firstRadius(
+    q: ListQuery,
+    at: Point,
+    need: number,
+    matches: number,
+  ): { edge: number; radius: number } {
     let city = q.cityCode;
     let inCity = matches;
-    let edge = 0;
+    let edge = city !== undefined ? distanceToBox(at, this.extents.get(city)!) : 0;
     if (city === undefined) {
       // The city the user is in, or else the nearest one.
       for (const [code, box] of this.extents) {
@@ -374,12 +470,15 @@ export class OrgStore {
         if (city === undefined || d < edge) [city, edge] = [code, d];
         if (d === 0) break;
       }
-      if (city === undefined) return 0;
+      if (city === undefined) return { edge: 0, radius: FIRST_RADIUS_KM };
       inCity = this.estimate({ ...q, cityCode: city }, COUNT_LIMIT);
     }
     const extent = this.extents.get(city);
-    if (!extent || inCity === 0) return edge;
-    return edge + Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity));
+    const spread =
+      extent && inCity > 0
+        ? Math.sqrt((FIRST_BOX_SHARE * need * areaKm2(extent)) / (Math.PI * inCity))
+        : 0;
+    return { edge, radius: edge + Math.max(FIRST_RADIUS_KM, spread) };
   }
 
   // An upper bound of the matches, exact up to `limit`: enough to choose how to sort them.

@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SchemaMismatch } from '../src/db.ts';
 
-import { query, startService, tempDbPath, URLS, type Service } from './helpers.ts';
+import {
+  ALLOWED_ORIGIN,
+  query,
+  removeTempDb,
+  startService,
+  storedBookings,
+  tempDbPath,
+  URLS,
+  type Service,
+} from './helpers.ts';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -19,13 +29,7 @@ async function someCourse(svc: Service) {
   };
 }
 
-const bookingRows = (svc: Service) =>
-  svc.db.prepare('SELECT org_id, course_id, phone, created_at FROM booking ORDER BY id').all() as {
-    org_id: number;
-    course_id: number | null;
-    phone: string;
-    created_at: number;
-  }[];
+const bookingRows = storedBookings;
 
 describe('booking', () => {
   test('a booking is stored with its time and survives a restart, which seeds nothing again', async () => {
@@ -43,11 +47,41 @@ describe('booking', () => {
     try {
       const rows = bookingRows(svc);
       assert.equal(rows.length, 1);
-      assert.equal(rows[0]!.org_id, Number(orgId));
-      assert.equal(rows[0]!.course_id, Number(courseId));
+      assert.equal(rows[0]!.orgId, Number(orgId));
+      assert.equal(rows[0]!.courseId, Number(courseId));
       assert.equal(rows[0]!.phone, '13812345678');
-      assert.ok(rows[0]!.created_at >= before && rows[0]!.created_at <= Date.now());
+      assert.equal(rows[0]!.id, r.json.data.appointId);
+      assert.ok(rows[0]!.createdAt >= before && rows[0]!.createdAt <= Date.now());
       assert.equal(svc.db.prepare('SELECT count(*) FROM org').pluck().get(), orgCount);
+    } finally {
+      await svc.close();
+      removeTempDb(dbPath);
+    }
+  });
+
+  test('the number is stored sealed and the reply id tells no count', async () => {
+    const svc = await startService();
+    try {
+      const { orgId, courseId } = await someCourse(svc);
+      const ids: string[] = [];
+      for (const phone of ['13812345678', '13912345678', '13812345678']) {
+        const r = await svc.post(URLS.courseAppoint, form({ orgId, phone, courseId }));
+        assert.equal(r.json.code, '0', JSON.stringify(r.json));
+        ids.push(r.json.data.appointId);
+      }
+      // The repeat gets the first booking's id; ids are long random texts, not running numbers.
+      assert.equal(ids[2], ids[0]);
+      assert.notEqual(ids[0], ids[1]);
+      for (const id of ids) assert.match(id, /^[A-Za-z0-9_-]{16}$/);
+      svc.db.pragma('wal_checkpoint(TRUNCATE)');
+      const file = fs.readFileSync(svc.dbPath);
+      for (const needle of ['13812345678', Buffer.from('13812345678', 'utf16le')]) {
+        assert.equal(file.indexOf(needle), -1, `the file holds ${String(needle)}`);
+      }
+      assert.deepEqual(
+        bookingRows(svc).map((b) => b.phone),
+        ['13812345678', '13912345678'],
+      );
     } finally {
       await svc.close();
     }
@@ -91,6 +125,17 @@ describe('booking', () => {
         ['ten digits', form({ orgId, phone: '1381234567' }), '请输入正确的手机号'],
         ['second digit 2', form({ orgId, phone: '12812345678' }), '请输入正确的手机号'],
         ['letters', form({ orgId, phone: '138abcd5678' }), '请输入正确的手机号'],
+        ['twelve digits', form({ orgId, phone: '138123456789' }), '请输入正确的手机号'],
+        [
+          'a letter after eleven digits',
+          form({ orgId, phone: '13812345678x' }),
+          '请输入正确的手机号',
+        ],
+        [
+          'a line break after the digits',
+          form({ orgId, phone: '13812345678\n1' }),
+          '请输入正确的手机号',
+        ],
         [
           'full-width digits',
           form({ orgId, phone: '１３８１２３４５６７８' }),
@@ -118,7 +163,7 @@ describe('booking', () => {
         assert.equal(r.status, 200, name);
         assert.deepEqual(r.json, { code: '1', message }, name);
       }
-      assert.equal(bookingRows(svc).length, 0);
+      assert.equal(svc.db.prepare('SELECT count(*) FROM booking').pluck().get(), 0);
       // The same fields as JSON are read as well.
       const json = await svc.post(
         URLS.courseAppoint,
@@ -131,22 +176,31 @@ describe('booking', () => {
     }
   });
 
-  test('the request log masks the phone number', async () => {
+  test('the request log masks the phone number, at any depth and under any name', async () => {
     const svc = await startService();
     try {
       const { orgId } = await someCourse(svc);
       await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678' }));
       await svc.post(URLS.courseAppoint, form({ orgId, phone: '1381234' }));
       await svc.get(`${URLS.courseAppoint}?phone=13812345678`);
+      await svc.get(`${URLS.cities}?mobile=13812345678&note=call%2013812345678`);
+      for (const body of [
+        { form: { phone: '13812345678' } },
+        [{ phone: 13812345678 }],
+        { orgId, contact: ['13812345678'], note: 'tel:13812345678' },
+        { phone: '１３８１２３４５６７８' },
+      ]) {
+        await svc.post(URLS.courseAppoint, JSON.stringify(body), 'application/json');
+      }
       const log = svc.lines.join('\n');
-      assert.doesNotMatch(log, /13812345678|1381234[^*]/);
+      assert.doesNotMatch(log, /13812345678|1381234[^*]|１３８１２３４５６７８/);
       assert.match(
         log,
         /POST \/api\/console\/appoint\/courseAppoint 200 .*"phone":"138\*\*\*\*5678"/,
       );
       assert.match(log, /phone=138\*\*\*\*5678/);
       // One line per request.
-      assert.equal(svc.lines.filter((l) => l.includes('courseAppoint')).length, 3);
+      assert.equal(svc.lines.filter((l) => l.includes('courseAppoint')).length, 7);
     } finally {
       await svc.close();
     }
@@ -162,4 +216,110 @@ test('a database file of another schema is refused and left as it was', async ()
   const again = new Database(dbPath, { readonly: true });
   assert.deepEqual(again.prepare('SELECT phone FROM booking').pluck().all(), ['13812345678']);
   again.close();
+  removeTempDb(dbPath);
+});
+
+describe('bookings under abuse', () => {
+  test('a post from a page of another origin is refused; apps and the web app are served', async () => {
+    const svc = await startService();
+    try {
+      const { orgId } = await someCourse(svc);
+      const post = (origin: string | undefined, phone: string) =>
+        fetch(svc.base + URLS.courseAppoint, {
+          method: 'POST',
+          body: form({ orgId, phone }),
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            ...(origin ? { Origin: origin } : {}),
+          },
+        });
+      const evil = await post('http://evil.example.test', '13812345678');
+      assert.equal(evil.status, 403);
+      assert.deepEqual(await evil.json(), { code: '1', message: '请求来源不被允许' });
+      assert.equal(bookingRows(svc).length, 0);
+      for (const [origin, phone] of [
+        [undefined, '13812345678'],
+        [ALLOWED_ORIGIN, '13912345678'],
+      ] as const) {
+        assert.equal(((await (await post(origin, phone)).json()) as any).code, '0');
+      }
+      assert.equal(bookingRows(svc).length, 2);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('bookings per number and per client address are limited within the window', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    const svc = await startService({
+      now: () => now,
+      env: { BOOKINGS_PER_PHONE: '2', BOOKINGS_PER_CLIENT: '3', BOOKING_WINDOW_MINUTES: '60' },
+    });
+    try {
+      const rows = (await svc.get(URLS.organizations + query({ currPage: 1, pageSize: 5 }))).json
+        .data as { id: number }[];
+      const [a, b, c] = rows.map((o) => String(o.id));
+      const book = async (orgId: string, phone: string) =>
+        (await svc.post(URLS.courseAppoint, form({ orgId: orgId!, phone }))).json;
+      const cases: [string, string, string, string][] = [
+        ['first of the number', a!, '13812345678', ''],
+        ['second of the number', b!, '13812345678', ''],
+        ['third of the number', c!, '13812345678', '该手机号预约过于频繁，请稍后再试'],
+        ['the first again is the same booking', a!, '13812345678', ''],
+        ['third of the address', a!, '13912345678', ''],
+        ['fourth of the address', a!, '13712345678', '预约过于频繁，请稍后再试'],
+      ];
+      for (const [name, orgId, phone, refused] of cases) {
+        const r = await book(orgId, phone);
+        if (refused) assert.deepEqual(r, { code: '1', message: refused }, name);
+        else assert.equal(r.code, '0', `${name}: ${JSON.stringify(r)}`);
+      }
+      assert.equal(bookingRows(svc).length, 3);
+      now += 61 * 60 * 1000;
+      assert.equal((await book(c!, '13812345678')).code, '0');
+      assert.equal(bookingRows(svc).length, 4);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('a booking waiting for the write lock lets other requests through', async () => {
+    const svc = await startService();
+    const holder = new Database(svc.dbPath);
+    try {
+      const { orgId } = await someCourse(svc);
+      holder.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const booking = svc
+        .post(URLS.courseAppoint, form({ orgId, phone: '13812345678' }))
+        .finally(() => (settled = true));
+      const list = await svc.get(URLS.organizations + query({ currPage: 1, pageSize: 20 }));
+      assert.equal(list.json.code, '0');
+      assert.equal(settled, false, 'the booking answered while the lock was held');
+      holder.exec('COMMIT');
+      const r = await booking;
+      assert.equal(r.json.code, '0', JSON.stringify(r.json));
+      assert.equal(bookingRows(svc).length, 1);
+    } finally {
+      holder.close();
+      await svc.close();
+    }
+  });
+
+  test('a booking that cannot get the lock in time is answered as busy and stores nothing', async () => {
+    const svc = await startService({ env: { BOOKING_LOCK_WAIT_MS: '300' } });
+    const holder = new Database(svc.dbPath);
+    try {
+      const { orgId } = await someCourse(svc);
+      holder.exec('BEGIN IMMEDIATE');
+      const r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678' }));
+      holder.exec('ROLLBACK');
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, { code: '1', message: '服务器繁忙，请稍后再试' });
+      assert.equal(bookingRows(svc).length, 0);
+    } finally {
+      holder.close();
+      await svc.close();
+    }
+  });
 });

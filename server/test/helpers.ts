@@ -4,18 +4,24 @@ import path from 'node:path';
 
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { Bookings, type StoredBooking } from '../src/bookings.ts';
+import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import { matchQuery } from '../src/grams.ts';
 import { openDb, type Db } from '../src/db.ts';
 import { ensureImages } from '../src/seed/images.ts';
+import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 
 export interface Service {
   base: string;
+  config: ServiceConfig;
   db: Db;
   dbPath: string;
   lines: string[];
+  // Rows read by list queries so far.
+  meter: { rowsRead: number };
   close(): Promise<void>;
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
   post(pathName: string, body: string, contentType?: string): Promise<Reply>;
@@ -27,9 +33,22 @@ export interface Reply {
   json: any;
 }
 
+// Every temporary folder is removed when the test file's process ends, also after a failure.
+const tempDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDbPath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-test-'));
+  tempDirs.add(dir);
   return path.join(dir, 'test.db');
+}
+
+export function removeTempDb(dbPath: string) {
+  const dir = path.dirname(dbPath);
+  if (!tempDirs.delete(dir)) return;
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 async function reply(res: Response): Promise<Reply> {
@@ -47,6 +66,7 @@ async function reply(res: Response): Promise<Reply> {
 export async function startService(
   opts: { dbPath?: string; env?: Record<string, string>; now?: () => number } = {},
 ): Promise<Service> {
+  const owned = opts.dbPath === undefined;
   const dbPath = opts.dbPath ?? tempDbPath();
   const config = loadConfig({
     DB_PATH: dbPath,
@@ -55,22 +75,26 @@ export async function startService(
     ...opts.env,
   });
   ensureImages(config.staticDir);
-  const db = openDb(config.dbPath);
+  const db = openDb(config.dbPath, new PhoneCrypto(config.dataKey));
   seedIfEmpty(db, config.seedOrgs);
   const lines: string[] = [];
-  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now });
+  const meter = { rowsRead: 0 };
+  const app = buildApp({ config, db, log: (l) => lines.push(l), now: opts.now, meter });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
   const base = `http://127.0.0.1:${address.port}`;
   return {
     base,
+    config,
     db,
     dbPath,
     lines,
+    meter,
     async close() {
       await app.close();
       db.close();
+      if (owned) removeTempDb(dbPath);
     },
     get: async (p, headers) => reply(await fetch(base + p, { headers })),
     post: async (p, body, contentType = 'application/x-www-form-urlencoded') =>
@@ -79,6 +103,10 @@ export async function startService(
       ),
   };
 }
+
+// The stored bookings, numbers unsealed.
+export const storedBookings = (svc: Service): StoredBooking[] =>
+  new Bookings(svc.db, new PhoneCrypto(svc.config.dataKey), svc.config.bookingLimits).all();
 
 // The app's own endpoint paths, so that the service is held to exactly what the app requests.
 export const URLS = {
@@ -115,4 +143,49 @@ export function haversineKm(
       Math.cos(r(b.latitude)) *
       Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
   return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}
+
+export interface MatchFilter {
+  cityCode?: string;
+  searchText?: string;
+  courseCategoryId?: number;
+  tagId?: number;
+  courseType?: 1 | 2;
+  freeCourse?: boolean;
+}
+
+// Every match in the file, filtered by plain SQL over the base tables and the country-wide text
+// index, sorted by distance in the test.
+export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; longitude: number }) {
+  const conds: string[] = [];
+  const params: unknown[] = [];
+  if (c.cityCode) {
+    conds.push('o.city_code = ?');
+    params.push(c.cityCode);
+  }
+  if (c.courseType) {
+    conds.push('o.course_type = ?');
+    params.push(c.courseType);
+  }
+  if (c.freeCourse) conds.push('o.has_free = 1');
+  if (c.courseCategoryId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_category WHERE category_id = ?)');
+    params.push(c.courseCategoryId);
+  }
+  if (c.tagId !== undefined) {
+    conds.push('o.id IN (SELECT org_id FROM org_tag WHERE tag_id = ?)');
+    params.push(c.tagId);
+  }
+  if (c.searchText) {
+    conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
+    params.push(matchQuery(c.searchText));
+  }
+  const rows = db
+    .prepare(
+      `SELECT id, latitude, longitude FROM org o ${conds.length ? `WHERE ${conds.join(' AND ')}` : ''}`,
+    )
+    .all(...params) as { id: number; latitude: number; longitude: number }[];
+  return rows
+    .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id);
 }

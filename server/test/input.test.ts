@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { ALLOWED_ORIGIN, startService, URLS, type Service } from './helpers.ts';
@@ -87,11 +88,111 @@ test('empty filters are no filters', async () => {
   assert.equal(r.json.data.length, 20);
 });
 
-test('an unknown path or method gets 404', async () => {
+test('an unknown path gets 404, a known path with another method 405', async () => {
   for (const path of ['/api/console/main/getNothing', '/', '/api/console/main/getCities/x']) {
     assert.equal((await svc.get(path)).status, 404, path);
   }
-  assert.equal((await svc.post(URLS.cities, '')).status, 404);
+  const cases: [string, string, string][] = [
+    ['POST', URLS.cities, 'GET'],
+    ['GET', URLS.courseAppoint, 'POST'],
+    ['DELETE', '/static/logo_1.png', 'GET'],
+  ];
+  for (const [method, path, allow] of cases) {
+    const r = await fetch(svc.base + path, { method });
+    assert.equal(r.status, 405, `${method} ${path}`);
+    assert.equal(r.headers.get('allow'), allow);
+    assert.deepEqual(await r.json(), { code: '1', message: '请求方法有误' });
+  }
+});
+
+// Sends raw bytes and reads the whole answer, up to the server closing the connection.
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (answer += d));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+describe('errors before any route answers in the envelope and are logged', () => {
+  const port = () => Number(new URL(svc.base).port);
+
+  test('a bad escape and an overlong file name, without the path echoed', async () => {
+    const long = `/static/${'a'.repeat(300)}.png`;
+    for (const [path, status, message] of [
+      ['/%zz', 400, '请求有误'],
+      [`${URLS.organizations}%E0%A4%A`, 400, '请求有误'],
+      [long, 404, '文件不存在'],
+    ] as const) {
+      const before = svc.lines.length;
+      const r = await fetch(svc.base + path);
+      const text = await r.text();
+      assert.equal(r.status, status, path);
+      assert.deepEqual(JSON.parse(text), { code: '1', message }, path);
+      assert.ok(!text.includes('zz') && !text.includes('aaaa'), text);
+      assert.equal(svc.lines.length, before + 1, `one log line for ${path}`);
+    }
+  });
+
+  test('headers too large and a broken request', async () => {
+    const cases: [string, number, string, string][] = [
+      [
+        `GET ${URLS.cities} HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+        431,
+        '请求头过大',
+        'HPE_HEADER_OVERFLOW',
+      ],
+      ['BROKEN\r\n\r\n', 400, '请求有误', 'HPE_'],
+    ];
+    for (const [request, status, message, code] of cases) {
+      const before = svc.lines.length;
+      const answer = await rawExchange(port(), request);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.deepEqual(envelopeOf(answer), { code: '1', message });
+      assert.equal(svc.lines.length, before + 1);
+      assert.match(svc.lines.at(-1)!, new RegExp(` ${status} ${code}`));
+    }
+  });
+});
+
+test('a body that drips in is cut off at the request time-out', async () => {
+  const slow = await startService({
+    env: { HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '200' },
+  });
+  try {
+    const body = 'orgId=1&phone=13812345678';
+    const { port } = new URL(slow.base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.setEncoding('utf8');
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      `POST ${URLS.courseAppoint} HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // One byte every 100 ms would take 2.5 s; the server must hang up before the last one.
+    let sent = 0;
+    let open = true;
+    void closed.then(() => (open = false));
+    while (open && sent < body.length - 1) {
+      socket.write(body[sent]!);
+      sent += 1;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await closed;
+    assert.ok(sent < body.length - 1, 'the whole body was accepted');
+    assert.match(answer, /^HTTP\/1.1 408 /);
+    assert.deepEqual(envelopeOf(answer), { code: '1', message: '请求超时' });
+    assert.equal(slow.db.prepare('SELECT count(*) FROM booking').pluck().get(), 0);
+  } finally {
+    await slow.close();
+  }
 });
 
 test('CORS answers only the allowed origins', async () => {

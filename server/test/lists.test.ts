@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { BEIJING, haversineKm, query, startService, URLS, type Service } from './helpers.ts';
+import {
+  BEIJING,
+  haversineKm,
+  query,
+  rankedMatches,
+  startService,
+  URLS,
+  type MatchFilter,
+  type Service,
+} from './helpers.ts';
 
 type Params = Record<string, string | number | boolean | undefined>;
 
@@ -230,20 +239,8 @@ describe('nearest first over many institutions', () => {
       const point = { latitude: Number(latitude), longitude: Number(longitude) };
       const currPage = Number(_page ?? 1);
       const got = await page(big, { latitude, longitude, ...filters, currPage, pageSize: 20 });
-      // The same filter without a position, ranked here by distance.
-      const everyMatch = await all(big, filters);
-      const km = new Map<number, number>();
-      const coords = big.db
-        .prepare(
-          `SELECT id, latitude, longitude FROM org WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(everyMatch.map((o) => o.id))) as {
-        id: number;
-        latitude: number;
-        longitude: number;
-      }[];
-      for (const c of coords) km.set(c.id, haversineKm(point, c));
-      const ranked = [...everyMatch].sort((a, b) => km.get(a.id)! - km.get(b.id)! || a.id - b.id);
+      // Every match of the filter in the file, ranked here by distance.
+      const ranked = rankedMatches(big.db, filters as MatchFilter, point);
       const expected = ranked.slice((currPage - 1) * 20, currPage * 20);
       assert.equal(got.length, 20);
       assert.deepEqual(

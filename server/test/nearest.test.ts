@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { matchQuery } from '../src/grams.ts';
 import { DIRECT_LIMIT } from '../src/orgs.ts';
 
-import { BEIJING, haversineKm, query, startService, URLS, type Service } from './helpers.ts';
+import {
+  BEIJING,
+  query,
+  rankedMatches,
+  startService,
+  URLS,
+  type MatchFilter,
+  type Service,
+} from './helpers.ts';
 
 // Enough institutions that the wider searches take the growing-box paths (more than DIRECT_LIMIT
 // matches), which read the derived tables, not the plain filters.
@@ -14,54 +21,9 @@ before(async () => {
 });
 after(() => svc.close());
 
-interface Case {
-  cityCode?: string;
-  searchText?: string;
-  courseCategoryId?: number;
-  tagId?: number;
-  courseType?: 1 | 2;
-  freeCourse?: boolean;
-}
-
-// Every match in the file, filtered by plain SQL over the base tables and the country-wide text
-// index, sorted by distance in the test.
-function expected(c: Case, at: { latitude: number; longitude: number }) {
-  const conds: string[] = [];
-  const params: unknown[] = [];
-  if (c.cityCode) {
-    conds.push('o.city_code = ?');
-    params.push(c.cityCode);
-  }
-  if (c.courseType) {
-    conds.push('o.course_type = ?');
-    params.push(c.courseType);
-  }
-  if (c.freeCourse) conds.push('o.has_free = 1');
-  if (c.courseCategoryId !== undefined) {
-    conds.push('o.id IN (SELECT org_id FROM org_category WHERE category_id = ?)');
-    params.push(c.courseCategoryId);
-  }
-  if (c.tagId !== undefined) {
-    conds.push('o.id IN (SELECT org_id FROM org_tag WHERE tag_id = ?)');
-    params.push(c.tagId);
-  }
-  if (c.searchText) {
-    conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
-    params.push(matchQuery(c.searchText));
-  }
-  const rows = svc.db
-    .prepare(
-      `SELECT id, latitude, longitude FROM org o ${conds.length ? `WHERE ${conds.join(' AND ')}` : ''}`,
-    )
-    .all(...params) as { id: number; latitude: number; longitude: number }[];
-  return rows
-    .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
-    .sort((a, b) => a.km - b.km || a.id - b.id);
-}
-
 const SHANGHAI_EDGE = { latitude: 31.05, longitude: 121.2 };
 
-const cases: [string, Case, typeof BEIJING, boolean][] = [
+const cases: [string, MatchFilter, typeof BEIJING, boolean][] = [
   ['a common keyword in a city', { cityCode: '110100', searchText: '学' }, BEIJING, true],
   [
     'a two-character keyword in a city',
@@ -95,7 +57,7 @@ const cases: [string, Case, typeof BEIJING, boolean][] = [
 
 for (const [name, c, at, wide] of cases) {
   test(`nearest first, the same as sorting every match: ${name}`, async () => {
-    const all = expected(c, at);
+    const all = rankedMatches(svc.db, c, at);
     if (wide) assert.ok(all.length > DIRECT_LIMIT, `only ${all.length} matches`);
     assert.ok(all.length > 0);
     for (const [currPage, pageSize] of [

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { BEIJING, KEY, query, startService, URLS, type Service } from './helpers.ts';
@@ -231,6 +232,45 @@ describe('reply records', () => {
       await other.close();
     }
   });
+});
+
+test('image links follow PUBLIC_URL or the listening address, never the Host header', async () => {
+  // fetch would send its own Host header, so this asks through node:http.
+  const icons = (svc: Service) =>
+    new Promise<string[]>((resolve, reject) => {
+      const { port } = new URL(svc.base);
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: URLS.navigation,
+            headers: { Host: 'evil.example.test' },
+          },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (d) => (body += d));
+            res.on('end', () =>
+              resolve(
+                JSON.parse(body)
+                  .data.categories.map((c: any) => c.icon)
+                  .filter(Boolean),
+              ),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+  for (const icon of await icons(svc)) assert.ok(icon.startsWith(`${svc.base}/static/`), icon);
+  const behind = await startService({ env: { PUBLIC_URL: 'https://api.example.test/tarmiven/' } });
+  try {
+    for (const icon of await icons(behind)) {
+      assert.match(icon, /^https:\/\/api\.example\.test\/tarmiven\/static\/[a-z0-9_]+\.png$/);
+    }
+  } finally {
+    await behind.close();
+  }
 });
 
 describe('reverse geocoding', () => {

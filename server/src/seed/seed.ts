@@ -108,14 +108,18 @@ export interface SeedSummary {
 // the derived search tables if it lacks them.
 export function seedIfEmpty(db: Db, orgCount: number): SeedSummary | null {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get();
-  if (done) {
-    ensureSearchIndex(db);
-    return null;
-  }
-  const summary = db.transaction(() => insertAll(db, orgCount))();
+  const summary = done ? null : db.transaction(() => insertAll(db, orgCount))();
   ensureSearchIndex(db);
-  db.exec('ANALYZE');
+  analyzeOnce(db);
   return summary;
+}
+
+// The planner's statistics, gathered once; a first start stopped before this gathers them on the
+// next start.
+function analyzeOnce(db: Db) {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'analyzed'").get()) return;
+  db.exec('ANALYZE');
+  db.prepare("INSERT INTO meta (key, value) VALUES ('analyzed', '1')").run();
 }
 
 function insertAll(db: Db, orgCount: number): SeedSummary {
