@@ -105,8 +105,11 @@ const FIRST_BOX_SHARE = 0.3;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
 // when looking up each gram in each cell costs more (about CELL_COST times one match read).
+// Timed over the benchmark's common words at 100,000 institutions, one gram in one cell costs
+// about as much as 128 matches read from the city (16 left most keyword pages on the slower
+// cell lookups for the same rows).
 const MAX_CELLS = 64;
-const CELL_COST = 16;
+const CELL_COST = 128;
 // Keyword matches are counted up to this many to size the first box.
 const COUNT_LIMIT = 20_000;
 // Keyword counts kept, the least recently used dropped first.
