@@ -11,10 +11,7 @@ function jsFiles(dir) {
   });
 }
 
-/** Sum of the gzip sizes (level 9) of every script the web export ships. */
-export function gzippedJs(outDir) {
-  const files = jsFiles(path.join(outDir, '_expo', 'static', 'js'));
-  if (!files.length) throw new Error(`no scripts under ${outDir}/_expo/static/js`);
+function sizes(files) {
   let gzip = 0;
   let raw = 0;
   for (const file of files) {
@@ -23,4 +20,19 @@ export function gzippedJs(outDir) {
     gzip += zlib.gzipSync(data, { level: 9 }).length;
   }
   return { files: files.length, raw, gzip };
+}
+
+/**
+ * Gzip sizes (level 9) of the scripts that the export's index.html loads at start, and of every
+ * script it ships (chunks split off with `import()` load later).
+ */
+export function gzippedJs(outDir) {
+  const all = jsFiles(path.join(outDir, '_expo', 'static', 'js'));
+  if (!all.length) throw new Error(`no scripts under ${outDir}/_expo/static/js`);
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(outDir, decodeURIComponent(m[1]).replace(/^\//, '')),
+  );
+  if (!atStart.length) throw new Error(`index.html of ${outDir} loads no script`);
+  return { ...sizes(atStart), all: sizes(all) };
 }

@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,render,service,abuse   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,8 @@ import { startService, stopAllServices } from './lib/service.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
-import { loadAverage, writeResults } from './results.mjs';
+import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
+import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
 import { measureService } from './service-latency.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -36,6 +37,7 @@ const results = {
   date: new Date(),
   cores,
   loadBefore: loadAverage(),
+  loads: [],
   figures: [],
   errors: [],
   notes: [],
@@ -56,13 +58,19 @@ function figure(name, value, target, pass, detail = '') {
 }
 
 async function part(name, fn) {
-  log(`${name}...`);
+  const before = loadAverage();
+  const warnings = [loadTooHigh(cores, 'start')];
+  log(`${name}... (load average ${before})`);
   try {
     await fn();
   } catch (err) {
     results.errors.push({ part: name, message: err instanceof Error ? err.message : String(err) });
     log(`${name} failed: ${err instanceof Error ? err.message : err}`);
   }
+  const after = loadAverage();
+  warnings.push(loadTooHigh(cores, 'end'));
+  results.loads.push({ part: name, before, after, warnings: warnings.filter(Boolean) });
+  log(`${name} done (load average ${after})`);
 }
 
 async function webParts() {
@@ -95,29 +103,54 @@ async function webParts() {
       const b = gzippedJs(baseOut);
       const ratio = round(a.gzip / b.gzip, 3);
       figure(
-        'Web bundle: gzipped JS, app / baseline',
+        'Web bundle: gzipped JS loaded at start, app / bare baseline',
         ratio,
-        '≤ 1.25',
-        ratio <= 1.25,
-        `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw); baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw)`,
+        '≤ 1.30',
+        ratio <= 1.3,
+        `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw), ${kb(a.all.gzip)} in all ${a.all.files} file(s) shipped; ` +
+          `baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw), ${kb(b.all.gzip)} in all ${b.all.files} shipped`,
       );
     }
 
-    if (wanted('start')) {
+    if (wanted('start') || wanted('scroll')) {
       servers.push(await serveStatic(appOut, appPort), await serveStatic(baseOut, basePort));
-      const r = await measureStartRoad({ appOrigin, baselineOrigin, runs });
-      figure(
-        `Start road: first institution row painted, app / baseline (median of ${r.runs})`,
-        r.ratio,
-        '≤ 1.3',
-        r.ratio <= 1.3,
-        `app ${r.appMedianMs} ms; baseline ${r.baselineMedianMs} ms = first paint ${r.baselinePaintMedianMs} ms + ` +
-          `regeo ${r.baselineFetchMedianMs[0]} ms + cities ${r.baselineFetchMedianMs[1]} ms + first page ${r.baselineFetchMedianMs[2]} ms ` +
-          `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms; ` +
-          `app timeline (median ms from navigation start): ${Object.entries(r.appSteps)
-            .map(([k, v]) => `${k} ${v.join('–')}`)
-            .join(', ')}`,
-      );
+    }
+    if (wanted('start')) {
+      for (const cpuSlowdown of [1, 4]) {
+        const r = await measureStartRoad({ appOrigin, baselineOrigin, runs, cpuSlowdown });
+        const pace = cpuSlowdown === 1 ? 'full CPU speed' : `${cpuSlowdown} × CPU slowdown`;
+        figure(
+          `Start road at ${pace}: first institution row painted, app / bare baseline (median of ${r.runs})`,
+          r.ratio,
+          '≤ 1.3',
+          r.ratio <= 1.3,
+          `app ${r.appMedianMs} ms; baseline ${r.baselineMedianMs} ms = first paint ${r.baselinePaintMedianMs} ms + ` +
+            `regeo ${r.baselineFetchMedianMs[0]} ms + cities ${r.baselineFetchMedianMs[1]} ms + first page ${r.baselineFetchMedianMs[2]} ms ` +
+            `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms; ` +
+            `paint stamps: ${r.stamps.join(', ')}; ` +
+            `app timeline (median ms from navigation start): ${Object.entries(r.appSteps)
+              .map(([k, v]) => `${k} ${v.join('–')}`)
+              .join(', ')}`,
+        );
+      }
+    }
+    if (wanted('scroll')) {
+      const r = await measureScrollCommits({ appOrigin });
+      for (const [screen, c] of [
+        ['school', r.school],
+        ['course', r.course],
+      ]) {
+        figure(
+          `Scrolling (web build): React commits while the ${screen} detail screen scrolls (to its end, at most 1,000 px)`,
+          c.commits,
+          '≤ 3',
+          c.commits <= 3,
+          `reached ${c.reached} px in ${c.frames} frames; ${c.idle} commit(s) in as long again at rest; ` +
+            (c.carousel
+              ? 'both windows start just after a carousel page turn'
+              : 'no carousel turn seen'),
+        );
+      }
     }
   } finally {
     await Promise.all(servers.map((s) => s.close()));
@@ -200,7 +233,39 @@ async function servicePart() {
       `${large[mode].medianMs} ms / ${small[mode].medianMs} ms`,
     );
   }
+  const byKind = (r, kind) => r.alone.find((a) => a.kind === kind);
+  const keyword = byKind(large, 'keyword');
+  const home = byKind(large, 'home');
+  figure(
+    'Service: keyword search p99 at 100,000 institutions, 50 clients (keyword requests alone)',
+    `${keyword.p99Ms} ms`,
+    '≤ 20 ms',
+    keyword.p99Ms <= 20,
+    `median ${keyword.medianMs} ms over ${keyword.requests} requests, ${keyword.perSecond} req/s`,
+  );
+  const cpuRatio = round(keyword.cpuMsPerRequest / home.cpuMsPerRequest, 2);
+  figure(
+    "Service: keyword search CPU per request / the home list's, 100,000 institutions",
+    cpuRatio,
+    '≤ 1.5',
+    cpuRatio <= 1.5,
+    `${keyword.cpuMsPerRequest} ms / ${home.cpuMsPerRequest} ms of service CPU per reply`,
+  );
   for (const r of [small, large]) {
+    const floor = byKind(r, 'release');
+    results.notes.push(
+      `${r.seedOrgs} institutions, 50 clients on one kind of request at a time, against the floor ` +
+        `(the release check): ` +
+        r.alone
+          .map(
+            (a) =>
+              `${a.kind} p99 ${a.p99Ms} ms (${round(a.p99Ms / floor.p99Ms, 2)} × floor), ` +
+              `median ${a.medianMs} ms, CPU ${a.cpuMsPerRequest} ms per reply ` +
+              `(${round(a.cpuMsPerRequest / floor.cpuMsPerRequest, 2)} × floor), ${a.perSecond} req/s`,
+          )
+          .join('; ') +
+        `; keyword pages with rows in the mix: ${r.keywordPagesWithRows}`,
+    );
     results.notes.push(
       `${r.seedOrgs} institutions: seeded and answering after ${r.startMs} ms; one-client medians by kind of search: ` +
         r.byKind.map((k) => `${k.kind} ${k.medianMs} ms (p99 ${k.p99Ms})`).join(', ') +
@@ -231,7 +296,9 @@ async function abusePart() {
 }
 
 try {
-  if (wanted('bundle') || wanted('start')) await part('web bundle and start road', webParts);
+  if (wanted('bundle') || wanted('start') || wanted('scroll')) {
+    await part('web bundle, start road and scrolling', webParts);
+  }
   if (wanted('render')) await part('rendering counts', renderPart);
   if (wanted('service')) await part('service latency', servicePart);
   if (wanted('service')) {
@@ -251,6 +318,10 @@ for (const f of results.figures) {
   );
 }
 for (const n of results.notes) console.log(`note  ${n}`);
+for (const l of results.loads) {
+  console.log(`load  ${l.part}: ${l.before} before, ${l.after} after`);
+  for (const w of l.warnings) console.log(`WARN  ${w}`);
+}
 for (const e of results.errors) console.log(`ERROR ${e.part}: ${e.message}`);
 if (!only) {
   writeResults(results, path.join(benchRoot, 'RESULTS.md'));

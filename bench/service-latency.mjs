@@ -1,9 +1,13 @@
 import { Worker } from 'node:worker_threads';
 
+import { tsImport } from 'tsx/esm/api';
+
+import { serviceCpuMs } from './lib/process-cpu.mjs';
 import { startService } from './lib/service.mjs';
 import { median, quantile, round } from './lib/stats.mjs';
 
 const SEARCH = '/api/console/organization/getOrganizations';
+const RELEASE = '/api/console/apk/getCurrReleaseConfig';
 
 // City centres (GCJ-02) that the generated institutions gather around.
 const PLACES = [
@@ -26,18 +30,44 @@ function choices(seed) {
 
 const KINDS = ['keyword', 'category', 'tag', 'keyword+type'];
 
-export function searchPaths(categories, count = 400) {
+// Words people search for that the generated institutions hold: the tag words and the course
+// levels that the seed builds course names from ("钢琴" + "启蒙班").
+async function searchWords(tags) {
+  const { COURSE_LEVELS } = await tsImport('../server/src/seed/catalog.ts', import.meta.url);
+  return [...tags.map((t) => t.tagName), ...COURSE_LEVELS];
+}
+
+const randomPlace = (rng) => {
+  const place = PLACES[Math.floor(rng() * PLACES.length)];
+  return {
+    place,
+    latitude: (place.latitude + (rng() - 0.5) * 0.1).toFixed(6),
+    longitude: (place.longitude + (rng() - 0.5) * 0.1).toFixed(6),
+    currPage: String(1 + Math.floor(rng() * 3)),
+  };
+};
+
+/** The home list's pages as the app asks for them: a position, a city, pages 1 to 3. */
+export function homePaths(count = 200) {
+  const rng = choices(20240612);
+  return Array.from({ length: count }, () => {
+    const { place, latitude, longitude, currPage } = randomPlace(rng);
+    const q = { latitude, longitude, currPage, pageSize: '20', cityCode: place.cityCode };
+    return { kind: 'home', path: `${SEARCH}?${new URLSearchParams(q)}` };
+  });
+}
+
+export function searchPaths(categories, words, count = 400) {
   const rng = choices(20240611);
   const pick = (list) => list[Math.floor(rng() * list.length)];
   const tags = categories.flatMap((c) => (c.tags ?? []).map((t) => ({ ...t, cid: c.id })));
-  const words = [...tags.map((t) => t.tagName), ...categories.map((c) => c.categoryName)];
   const paths = [];
   for (let i = 0; i < count; i++) {
-    const place = pick(PLACES);
+    const { place, latitude, longitude, currPage } = randomPlace(rng);
     const q = {
-      latitude: (place.latitude + (rng() - 0.5) * 0.1).toFixed(6),
-      longitude: (place.longitude + (rng() - 0.5) * 0.1).toFixed(6),
-      currPage: String(1 + Math.floor(rng() * 3)),
+      latitude,
+      longitude,
+      currPage,
       pageSize: '20',
       searchText: '',
       courseCategoryId: '',
@@ -68,6 +98,7 @@ export function searchPaths(categories, count = 400) {
 async function sequential(origin, queries, { durationMs, maxRequests }) {
   const latencies = [];
   const kinds = [];
+  const rows = [];
   const until = performance.now() + durationMs;
   for (let i = 0; i < maxRequests && performance.now() < until; i++) {
     const { kind, path } = queries[i % queries.length];
@@ -79,8 +110,9 @@ async function sequential(origin, queries, { durationMs, maxRequests }) {
     }
     latencies.push(performance.now() - t0);
     kinds.push(kind);
+    rows.push(Array.isArray(body.data) ? body.data.length : 0);
   }
-  return { latencies, kinds };
+  return { latencies, kinds, rows };
 }
 
 const byKind = ({ latencies, kinds }) =>
@@ -89,7 +121,7 @@ const byKind = ({ latencies, kinds }) =>
     return { kind, medianMs: round(median(own), 2), p99Ms: round(quantile(own, 0.99), 2) };
   });
 
-async function concurrent(origin, queries, { clients, durationMs, threads }) {
+async function concurrent(origin, queries, { clients, durationMs, threads, cpuOf }) {
   const paths = queries.map((q) => q.path);
   const per = Array.from(
     { length: threads },
@@ -109,11 +141,33 @@ async function concurrent(origin, queries, { clients, durationMs, threads }) {
   // All connections are open before the window starts, so that it measures a steady load.
   await Promise.all(workers.map(next));
   const done = workers.map(next);
+  const cpuBefore = cpuOf?.();
   for (const worker of workers) worker.postMessage('go');
   const results = await Promise.all(done);
+  const cpuMs = cpuOf ? cpuOf() - cpuBefore : NaN;
   const latencies = results.flatMap((r) => r.latencies);
   const kinds = results.flatMap((r) => r.sent.map((i) => queries[i].kind));
-  return { latencies, kinds, failures: results.reduce((a, r) => a + r.failures, 0) };
+  const failures = results.reduce((a, r) => a + r.failures, 0);
+  const firstFailure = results.find((r) => r.firstFailure)?.firstFailure;
+  return { latencies, kinds, failures, firstFailure, cpuMs };
+}
+
+// 50 clients on one kind of request alone: its latency under load and the service's CPU time
+// (all its processes) per reply.
+async function endpointUnderLoad(service, kind, queries, options) {
+  const run = await concurrent(service.origin, queries, {
+    ...options,
+    cpuOf: () => serviceCpuMs(service.pid),
+  });
+  if (run.failures) {
+    throw new Error(`${run.failures} ${kind} requests failed under load: ${run.firstFailure}`);
+  }
+  return {
+    kind,
+    ...summary(run.latencies),
+    perSecond: Math.round(run.latencies.length / (options.durationMs / 1000)),
+    cpuMsPerRequest: round(run.cpuMs / run.latencies.length, 3),
+  };
 }
 
 const summary = (latencies) => ({
@@ -126,13 +180,36 @@ export async function measureServiceAt(seedOrgs, options, env = {}) {
   const service = await startService({ seedOrgs, env });
   try {
     const cats = await (await fetch(`${service.origin}/api/console/main/getCategories`)).json();
-    const queries = searchPaths(Array.isArray(cats.data) ? cats.data : []);
+    const categories = Array.isArray(cats.data) ? cats.data : [];
+    const words = await searchWords(categories.flatMap((c) => c.tags ?? []));
+    const queries = searchPaths(categories, words);
+    const home = homePaths();
+    // As the Android app asks for it.
+    const release = [{ kind: 'release', path: `${RELEASE}?appType=android` }];
     // First touch of every query warms SQLite's page cache and the statement cache.
-    await sequential(service.origin, queries, { durationMs: 20_000, maxRequests: queries.length });
+    const warm = await sequential(service.origin, [...queries, ...home], {
+      durationMs: 30_000,
+      maxRequests: queries.length + home.length,
+    });
+    const keywordPages = warm.kinds
+      .map((k, i) => [k, warm.rows[i]])
+      .filter(([k]) => k === 'keyword');
     const seq = await sequential(service.origin, queries, options.sequential);
     const conc = await concurrent(service.origin, queries, options.concurrent);
-    if (conc.failures) throw new Error(`${conc.failures} search requests failed under load`);
+    if (conc.failures) {
+      throw new Error(`${conc.failures} search requests failed under load: ${conc.firstFailure}`);
+    }
+    const alone = [];
+    for (const [kind, list] of [
+      ['release', release],
+      ['home', home],
+      ['keyword', queries.filter((q) => q.kind === 'keyword')],
+    ]) {
+      alone.push(await endpointUnderLoad(service, kind, list, options.alone));
+    }
     return {
+      keywordPagesWithRows: `${keywordPages.filter(([, n]) => n > 0).length} of ${keywordPages.length}`,
+      alone,
       seedOrgs,
       startMs: service.startMs,
       sequential: summary(seq.latencies),
@@ -153,6 +230,7 @@ export async function measureServiceAt(seedOrgs, options, env = {}) {
 export const serviceOptions = (cores) => ({
   sequential: { durationMs: 8_000, maxRequests: 2_000 },
   concurrent: { clients: 50, durationMs: 10_000, threads: Math.max(1, Math.min(4, cores - 2)) },
+  alone: { clients: 50, durationMs: 5_000, threads: Math.max(1, Math.min(4, cores - 2)) },
 });
 
 export async function measureService({ sizes = [10_000, 100_000], cores }) {

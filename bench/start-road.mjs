@@ -1,6 +1,6 @@
 import { SHANGHAI } from '../e2e/lib/app.mjs';
 
-import { launchChromium } from './lib/chromium.mjs';
+import { launchChromium, newPhoneContext } from './lib/chromium.mjs';
 import { median, round } from './lib/stats.mjs';
 
 // The service's code of the city the device stands in.
@@ -8,36 +8,44 @@ const EXPECTED_CITY_CODE = '310100';
 const BASELINE_MARKER = '基准页面';
 const ROW_TIMEOUT_MS = 20_000;
 
-// Records when each text first reached the screen: a text node inserted in a frame counts as
-// painted once that frame has been drawn (the task after its animation-frame callbacks).
+// Records when each text first reached the screen. Every element that receives a text is given
+// an `elementtiming` name before the frame that paints it, so the browser reports the paint itself
+// (Element Timing's renderTime). Should no such entry come, the start of the frame that drew the
+// text stands in (its animation-frame time), never a task that runs after the frame.
 function paintObserver() {
   const painted = new Map();
-  const waiting = new Set();
-  let frameAsked = false;
-  const afterPaint = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const at = performance.now();
-      for (const text of waiting) if (!painted.has(text)) painted.set(text, at);
-      waiting.clear();
-      frameAsked = false;
-    };
-    channel.port2.postMessage(0);
-  };
-  const note = (text) => {
-    const t = text.trim();
-    if (!t || painted.has(t)) return;
-    waiting.add(t);
-    if (!frameAsked) {
-      frameAsked = true;
-      requestAnimationFrame(afterPaint);
+  const framed = new Map();
+  const names = new Map();
+  let next = 0;
+  let waiting = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const text = names.get(entry.identifier);
+      if (text !== undefined && !painted.has(text)) painted.set(text, entry.renderTime);
     }
+  }).observe({ type: 'element', buffered: true });
+  const note = (node) => {
+    const text = node.data.trim();
+    const el = node.parentElement;
+    if (!text || !el || framed.has(text)) return;
+    if (!el.hasAttribute('elementtiming')) {
+      const name = `bench-${next++}`;
+      names.set(name, text);
+      el.setAttribute('elementtiming', name);
+    }
+    if (!waiting.length) {
+      requestAnimationFrame((at) => {
+        for (const t of waiting) if (!framed.has(t)) framed.set(t, at);
+        waiting = [];
+      });
+    }
+    waiting.push(text);
   };
   const collect = (node) => {
-    if (node.nodeType === Node.TEXT_NODE) return note(node.data);
+    if (node.nodeType === Node.TEXT_NODE) return note(node);
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    while (walker.nextNode()) note(walker.currentNode.data);
+    while (walker.nextNode()) note(walker.currentNode);
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -45,29 +53,45 @@ function paintObserver() {
       for (const n of r.addedNodes) collect(n);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  window.__benchPaintedAt = (text) => painted.get(text) ?? null;
+  window.__benchPaintedAt = (text) => {
+    if (painted.has(text)) return { ms: painted.get(text), how: 'element' };
+    return null;
+  };
+  window.__benchFramedAt = (text) =>
+    framed.has(text) ? { ms: framed.get(text), how: 'frame' } : null;
 }
 
-async function newPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    geolocation: SHANGHAI,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  });
+async function newPage(browser, cpuSlowdown) {
+  const context = await newPhoneContext(browser, SHANGHAI);
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    // The browser's own CPU throttling: every task of the page runs that many times slower.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.addInitScript(paintObserver);
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));
   return { context, page, errors };
 }
 
-const paintedAt = (page, text, timeout) =>
-  page
-    .waitForFunction((t) => window.__benchPaintedAt(t), text, { timeout, polling: 50 })
-    .then((handle) => handle.jsonValue());
+// The browser's paint report of the text, or the start of the frame that drew it when the
+// browser sends none within a second of that frame.
+async function paintedAt(page, text, timeout) {
+  const framed = await (
+    await page.waitForFunction((t) => window.__benchFramedAt(t), text, { timeout, polling: 20 })
+  ).jsonValue();
+  try {
+    return await (
+      await page.waitForFunction((t) => window.__benchPaintedAt(t), text, {
+        timeout: 1000,
+        polling: 20,
+      })
+    ).jsonValue();
+  } catch {
+    return framed;
+  }
+}
 
 const isRegeo = (url) => url.pathname === '/v3/geocode/regeo';
 const isCities = (url) => url.pathname === '/api/console/main/getCities';
@@ -102,8 +126,8 @@ function timeline() {
 }
 
 /** One app start: navigation start to the first institution row on the screen. */
-async function appStart(browser, appOrigin) {
-  const { context, page, errors } = await newPage(browser);
+async function appStart(browser, appOrigin, cpuSlowdown) {
+  const { context, page, errors } = await newPage(browser, cpuSlowdown);
   try {
     const requests = {};
     page.on('request', (req) => {
@@ -124,7 +148,7 @@ async function appStart(browser, appOrigin) {
     const rows = Array.isArray(reply?.data) ? reply.data : [];
     const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
     if (!firstAlias) throw new Error('the first page of institutions came back empty');
-    const ms = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
+    const { ms, how } = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
     const steps = await page.evaluate(timeline);
     const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
     if (cityCode !== EXPECTED_CITY_CODE) {
@@ -132,18 +156,18 @@ async function appStart(browser, appOrigin) {
     }
     if (!requests.regeo || !requests.cities) throw new Error('the app skipped part of locating');
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { ms, requests, firstAlias, steps };
+    return { ms, how, requests, firstAlias, steps };
   } finally {
     await context.close();
   }
 }
 
 /** The yardstick: the baseline app's first paint, then the app's three start requests alone. */
-async function baselineStart(browser, baselineOrigin, requests) {
-  const { context, page, errors } = await newPage(browser);
+async function baselineStart(browser, baselineOrigin, requests, cpuSlowdown) {
+  const { context, page, errors } = await newPage(browser, cpuSlowdown);
   try {
     await page.goto(baselineOrigin, { waitUntil: 'commit' });
-    const paintMs = await paintedAt(page, BASELINE_MARKER, ROW_TIMEOUT_MS);
+    const { ms: paintMs, how } = await paintedAt(page, BASELINE_MARKER, ROW_TIMEOUT_MS);
     const fetchMs = await page.evaluate(
       async (urls) => {
         const times = [];
@@ -159,7 +183,7 @@ async function baselineStart(browser, baselineOrigin, requests) {
       [requests.regeo, requests.cities, requests.firstPage],
     );
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { ms: paintMs + fetchMs.reduce((a, b) => a + b, 0), paintMs, fetchMs };
+    return { ms: paintMs + fetchMs.reduce((a, b) => a + b, 0), paintMs, fetchMs, how };
   } finally {
     await context.close();
   }
@@ -175,17 +199,25 @@ function medianSteps(runs) {
   return out;
 }
 
-export async function measureStartRoad({ appOrigin, baselineOrigin, runs = 7, warmups = 1 }) {
+export async function measureStartRoad({
+  appOrigin,
+  baselineOrigin,
+  runs = 7,
+  warmups = 1,
+  cpuSlowdown = 1,
+}) {
   const browser = await launchChromium();
   try {
     const app = [];
     const baseline = [];
     const steps = [];
     let sample = null;
+    const stamps = new Set();
     for (let i = 0; i < warmups + runs; i++) {
-      const a = await appStart(browser, appOrigin);
-      const b = await baselineStart(browser, baselineOrigin, a.requests);
+      const a = await appStart(browser, appOrigin, cpuSlowdown);
+      const b = await baselineStart(browser, baselineOrigin, a.requests, cpuSlowdown);
       if (i < warmups) continue;
+      stamps.add(a.how).add(b.how);
       app.push(a.ms);
       steps.push(a.steps);
       baseline.push(b);
@@ -206,6 +238,8 @@ export async function measureStartRoad({ appOrigin, baselineOrigin, runs = 7, wa
       ratio: round(appMedian / baselineMedian, 3),
       appSteps: medianSteps(steps),
       sample,
+      // 'element': the browser's Element Timing paint report; 'frame': the drawing frame's start.
+      stamps: [...stamps],
     };
   } finally {
     await browser.close();

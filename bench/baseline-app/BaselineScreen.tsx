@@ -1,11 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-
-enableScreens();
 
 type BaselineParamList = { ScreenBaseline: undefined };
 
@@ -19,17 +15,16 @@ function BaselineScreen() {
   );
 }
 
+/** The least a web stack app needs: safe-area insets, the card stack, one screen with one text. */
 export function BaselineApp() {
   return (
-    <GestureHandlerRootView style={styles.screen}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ScreenBaseline" component={BaselineScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ScreenBaseline" component={BaselineScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 

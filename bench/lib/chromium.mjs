@@ -32,3 +32,15 @@ export function launchChromium() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
+
+/** A fresh context shaped like a phone standing at `geolocation`, with location granted. */
+export function newPhoneContext(browser, geolocation) {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    geolocation,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+}

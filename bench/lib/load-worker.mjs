@@ -1,4 +1,6 @@
 // Closed-loop clients: each sends its next request as soon as the previous reply has been read.
+// A reply counts only when it is HTTP 200 with the envelope's code "0".
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -9,16 +11,27 @@ const { hostname, port } = new URL(origin);
 function get(path) {
   return new Promise((resolve, reject) => {
     const req = http.get({ hostname, port, path, agent }, (res) => {
-      let size = 0;
-      res.on('data', (chunk) => (size += chunk.length));
-      res.on('end', () =>
-        res.statusCode === 200 ? resolve(size) : reject(new Error(`HTTP ${res.statusCode}`)),
-      );
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode} for ${path}`));
+        let code;
+        try {
+          code = JSON.parse(text).code;
+        } catch {
+          return reject(new Error(`no JSON envelope for ${path}`));
+        }
+        if (code !== '0') reject(new Error(`code ${code} for ${path}: ${text.slice(0, 200)}`));
+        else resolve(text.length);
+      });
       res.on('error', reject);
     });
     req.on('error', reject);
   });
 }
+
+let firstFailure = null;
 
 async function client(index, until, latencies, sent) {
   let next = offset + index * 7;
@@ -30,8 +43,9 @@ async function client(index, until, latencies, sent) {
       await get(paths[at]);
       latencies.push(performance.now() - t0);
       sent.push(at);
-    } catch {
+    } catch (err) {
       failures++;
+      firstFailure ??= err.message;
     }
   }
   return failures;
@@ -53,4 +67,9 @@ const failures = await Promise.all(
   Array.from({ length: clients }, (_, i) => client(i, until, latencies, sent)),
 );
 agent.destroy();
-parentPort.postMessage({ latencies, sent, failures: failures.reduce((a, b) => a + b, 0) });
+parentPort.postMessage({
+  latencies,
+  sent,
+  failures: failures.reduce((a, b) => a + b, 0),
+  firstFailure,
+});

@@ -73,8 +73,15 @@ test('locate, open an institution and a course, book it, and go back home', asyn
     await page.waitForTimeout(800);
     await screenshot(page, 'school-detail-top');
 
+    const headerColour = () =>
+      page
+        .getByTestId('detail-header')
+        .last()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await headerColour(), 'rgba(0, 0, 0, 0)');
     await scrollColumn(page, 'school-detail-scroll', 700);
     await page.getByTestId('detail-header').getByText(school.alias).waitFor();
+    assert.equal(await headerColour(), 'rgb(255, 255, 255)');
     await screenshot(page, 'school-detail-scrolled');
 
     const course = school.courses[0];

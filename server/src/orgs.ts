@@ -106,10 +106,15 @@ const FIRST_BOX_SHARE = 0.3;
 const FIRST_RADIUS_KM = 0.5;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does
 // when looking up each gram in each cell costs more (about CELL_COST times one match read).
+// Timed over the benchmark's common words at 100,000 institutions, one gram in one cell costs
+// about as much as 128 matches read from the city (16 left most keyword pages on the slower
+// cell lookups for the same rows).
 const MAX_CELLS = 64;
-const CELL_COST = 16;
+const CELL_COST = 128;
 // Keyword matches are counted up to this many to size the first box.
 const COUNT_LIMIT = 20_000;
+// Keyword counts kept, the least recently used dropped first.
+const KEYWORD_COUNTS_KEPT = 4096;
 const MAX_RADIUS_KM = 20040;
 
 interface Filter {
@@ -171,6 +176,9 @@ export class OrgStore {
 
   // How many institutions each city (and '' for all cities) holds in all and per search key.
   private readonly counts = new Map<string, number>();
+  // Keyword match counts (up to their limit) by full-text query, the most recently used last.
+  // Counting a common word reads thousands of index entries; a few words make most searches.
+  private readonly keywordCounts = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -488,16 +496,28 @@ export class OrgStore {
     if (q.tagId !== undefined) bounds.push(this.countOf(q.cityCode, tagKey(q.tagId)));
     if (!bounds.length) bounds.push(this.countOf(q.cityCode));
     const text = textMatch(q);
-    if (text) {
-      // Reads only the full-text index, which holds the keyword's matches in order.
-      bounds.push(
-        this.count(
-          `SELECT count(*) FROM (SELECT 1 FROM ${text.table} WHERE ${text.table} MATCH ? LIMIT ${limit + 1})`,
-          [text.query],
-        ),
-      );
-    }
+    if (text) bounds.push(this.keywordCount(text.table, text.query, limit));
     return Math.min(...bounds);
+  }
+
+  // Institutions are only added by the seed, so a keyword's count holds for the store's life.
+  private keywordCount(table: string, query: string, limit: number): number {
+    const key = `${table}\u0000${limit}\u0000${query}`;
+    let n = this.keywordCounts.get(key);
+    if (n === undefined) {
+      // Reads only the full-text index, which holds the keyword's matches in order.
+      n = this.count(
+        `SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ${limit + 1})`,
+        [query],
+      );
+      if (this.keywordCounts.size >= KEYWORD_COUNTS_KEPT) {
+        this.keywordCounts.delete(this.keywordCounts.keys().next().value!);
+      }
+    } else {
+      this.keywordCounts.delete(key);
+    }
+    this.keywordCounts.set(key, n);
+    return n;
   }
 
   private tagsOf(

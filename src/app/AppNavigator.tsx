@@ -3,17 +3,19 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { CitySelectScreen } from '../location/CitySelectScreen';
-import { AppointSuccessScreen } from '../screens/appoint/AppointSuccessScreen';
-import { ClassificationScreen } from '../screens/classification/ClassificationScreen';
-import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { SchoolDetailScreen } from '../screens/school/SchoolDetailScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
 import { ExitGuard } from './ExitGuard';
 import { openableByLink } from './linkedScreen';
 import { linking } from './linking';
 import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
+import {
+  AppointSuccessScreen,
+  CitySelectScreen,
+  ClassificationScreen,
+  CourseDetailScreen,
+  SchoolDetailScreen,
+  SearchScreen,
+} from './screens';
 import { ToastSafeArea } from './ToastSafeArea';
 import type { MainStackParamList, RootStackParamList } from './routes';
 

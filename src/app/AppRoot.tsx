@@ -1,6 +1,5 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
 import { AppNavigator } from './AppNavigator';
+import { GestureRoot } from './GestureRoot';
 import { useStatusBarReady } from './useStatusBarReady';
 
 /** The registered root: on iOS nothing is drawn until the status-bar height is known. */
@@ -8,8 +7,8 @@ export function AppRoot() {
   const getHeightStatus = useStatusBarReady();
   if (!getHeightStatus) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <AppNavigator />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

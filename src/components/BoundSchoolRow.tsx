@@ -1,6 +1,7 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { noteRowDrawn } from '../app/firstRow';
 import type { Identifier, OrganizationSummary } from '../service/records';
 import { SchoolListRow } from './SchoolListRow';
 
@@ -27,6 +28,8 @@ function BoundSchoolRowView({
     (courseId: Identifier) => onCoursePress(courseId, school),
     [onCoursePress, school],
   );
+  // Effects run after the frame that drew the row.
+  useEffect(noteRowDrawn, []);
   return (
     <SchoolListRow
       {...school}

@@ -24,7 +24,7 @@ export function headerTitleOf(courseName: string): string {
 export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCourse'>) {
   const { courseId, schoolInfo } = route.params;
   const location = route.params.location ?? null;
-  const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
+  const { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop } =
     useFadingHeader();
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
@@ -90,7 +90,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
       {/* No stacking order of its own: an open sheet covers the header too. */}
       <FadingHeader
         HeaderHeight={HeaderHeight}
-        backgroundColor={backgroundColor}
+        navBackColorOffset={navBackColorOffset}
         showHeader={showHeader}
         title={headerTitleOf(courseName)}
         onBack={onBack}

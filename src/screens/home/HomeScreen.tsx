@@ -9,6 +9,7 @@ import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useCallSheet } from '../../components/useCallSheet';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
+import { useListEndDistance } from '../../components/listEndDistance';
 import { SearchButton } from '../../components/SearchButton';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -39,6 +40,9 @@ function queryFor(location: LocationInfo | null, currPage: number): HomeOrganiza
     cityCode: location?.cityCode,
   };
 }
+
+/** Rows the home list draws in its first batch. */
+export const HOME_FIRST_BATCH = 4;
 
 const keyOf = (school: OrganizationSummary) => 'row-' + textOf(school.id);
 
@@ -217,6 +221,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     [onHomeLocationPress, onLocationSuccess, onLocationFail, onSearchPress],
   );
 
+  const endDistance = useListEndDistance(schools.loadNextPage);
+
   let content = null;
   if (locationStatus === false) {
     content = (
@@ -235,7 +241,9 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         refreshing={schools.isRefreshing}
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
-        onEndReached={schools.loadNextPage}
+        {...endDistance}
+        // A phone screen shows about three rows under the header: draw those first, the rest later.
+        initialNumToRender={HOME_FIRST_BATCH}
       />
     );
   }

@@ -1,7 +1,6 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
-  Image,
   StatusBar,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -14,8 +13,9 @@ import {
 import { statusBarTop } from '../../app/statusBarTop';
 import { AppText } from '../../components/AppText';
 import { AppConfig } from '../../config/AppConfig';
-import { ImageAssets } from '../../images/ImageAssets';
 import { Colors } from '../../theme';
+import { BackIcon } from './BackIcon';
+import { HeaderLayer } from './HeaderLayer';
 
 /** Writes the offset into the animated value and switches the header's form past half height. */
 function scrollHandler(
@@ -48,26 +48,16 @@ export function useFadingHeader() {
   const _scrollView = useRef<ScrollView>(null);
   const [onScroll] = useState(() => scrollHandler(navBackColorOffset, HeaderHeight, setShowHeader));
 
-  const backgroundColor = useMemo(
-    () =>
-      navBackColorOffset.interpolate({
-        inputRange: [0, HeaderHeight],
-        outputRange: [Colors.transparentBlack, Colors.white],
-        extrapolate: 'clamp',
-      }),
-    [navBackColorOffset, HeaderHeight],
-  );
-
   const scrollToTop = useCallback(() => {
     _scrollView.current?.scrollTo({ y: 0, animated: true });
   }, []);
 
-  return { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop };
+  return { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop };
 }
 
 type FadingHeaderProps = {
   HeaderHeight: number;
-  backgroundColor: Animated.AnimatedInterpolation<string>;
+  navBackColorOffset: Animated.Value;
   showHeader: boolean;
   title: string;
   onBack: () => void;
@@ -78,7 +68,7 @@ type FadingHeaderProps = {
 
 export function FadingHeader({
   HeaderHeight,
-  backgroundColor,
+  navBackColorOffset,
   showHeader,
   title,
   onBack,
@@ -86,13 +76,11 @@ export function FadingHeader({
   zIndex,
 }: FadingHeaderProps) {
   return (
-    <Animated.View
+    <HeaderLayer
       testID="detail-header"
-      style={[
-        styles.header,
-        { height: HeaderHeight, backgroundColor },
-        zIndex === undefined ? null : { zIndex },
-      ]}
+      offset={navBackColorOffset}
+      HeaderHeight={HeaderHeight}
+      style={[styles.header, { height: HeaderHeight }, zIndex === undefined ? null : { zIndex }]}
     >
       <StatusBar translucent backgroundColor={Colors.transparent} barStyle="dark-content" />
       {/* The bar's tap is a shortcut to the top, no control of its own: a screen reader stops
@@ -114,18 +102,12 @@ export function FadingHeader({
             accessibilityLabel="返回"
           >
             <View style={styles.back}>
-              <Image
-                source={
-                  showHeader ? ImageAssets.icon_common_back_black : ImageAssets.icon_common_back
-                }
-                style={styles.backIcon}
-                testID="detail-header-back-icon"
-              />
+              <BackIcon dark={showHeader} />
             </View>
           </TouchableWithoutFeedback>
         </View>
       </TouchableWithoutFeedback>
-    </Animated.View>
+    </HeaderLayer>
   );
 }
 
@@ -145,5 +127,4 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', fontSize: 16, color: Colors.black, maxWidth: '70%' },
   back: { position: 'absolute', left: 7, padding: 10 },
-  backIcon: { width: 23, height: 24 },
 });

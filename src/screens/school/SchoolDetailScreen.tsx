@@ -36,7 +36,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const openCard = useOpenCard(navigation);
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
-  const { HeaderHeight, showHeader, onScroll, backgroundColor, _scrollView, scrollToTop } =
+  const { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop } =
     useFadingHeader();
   const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
@@ -131,7 +131,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
       {/* Above the sheets, so that going back stays possible while one is open. */}
       <FadingHeader
         HeaderHeight={HeaderHeight}
-        backgroundColor={backgroundColor}
+        navBackColorOffset={navBackColorOffset}
         showHeader={showHeader}
         title={alias}
         onBack={onBack}

@@ -54,10 +54,11 @@ const NAVIGATION = homeNavigation({
 
 let harness: LocationHarness;
 let HomeScreen: typeof import('../HomeScreen').HomeScreen;
+let HOME_FIRST_BATCH: number;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ HomeScreen } = jest.requireActual('../HomeScreen'));
+  ({ HomeScreen, HOME_FIRST_BATCH } = jest.requireActual('../HomeScreen'));
 });
 afterAll(() => harness.close());
 
@@ -476,11 +477,13 @@ test('appending a page draws none of the rows already shown again', async () => 
   const { SchoolListRow } = jest.requireActual('../../../components/SchoolListRow');
   const drawn = jest.spyOn(SchoolListRow as { type: (props: { id: number }) => unknown }, 'type');
   await openLocated();
-  await pending[0].resolve(page(1, 3));
-  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([1, 2, 3]);
+  // Both pages fit in the list's first batch, which it draws without waiting for a layout.
+  await pending[0].resolve(page(1, 2));
+  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([1, 2]);
   drawn.mockClear();
   await endReached();
-  await pending[1].resolve(page(4, 2));
-  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([4, 5]);
+  await pending[1].resolve(page(3, HOME_FIRST_BATCH - 2));
+  const added = Array.from({ length: HOME_FIRST_BATCH - 2 }, (_, k) => 3 + k);
+  expect(drawn.mock.calls.map(([props]) => props.id)).toEqual(added);
   drawn.mockRestore();
 });
