@@ -7,6 +7,7 @@ import { BackButton } from '../../components/BackButton';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useListEndDistance } from '../../components/listEndDistance';
 import { useCallSheet } from '../../components/useCallSheet';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -110,6 +111,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     },
   });
   const schoolList = schools.list;
+  const endDistance = useListEndDistance(schools.loadNextPage);
   const { loadFirstPage } = schools;
   const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
@@ -218,7 +220,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
                   renderItem={renderItem}
                   ListEmptyComponent={SearchEmptyState}
                   onEndReachedThreshold={0.1}
-                  onEndReached={schools.loadNextPage}
+                  {...endDistance}
                   refreshControl={
                     <RefreshControl
                       refreshing={schools.isRefreshing}
