@@ -4,7 +4,10 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The app's axios build speaks through the platform's HTTP stack, which the React Native test
   // environment stubs out; tests reach real loopback servers through axios' Node build instead.
-  moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
+  moduleNameMapper: {
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showToast } from '../../../components/toast';
-import { hideWaitOverlay, showWaitOverlay } from '../../../components/WaitOverlay';
-import { organization } from '../../../service/__tests__/recordFixtures';
+import { showToast } from '@/components/toast';
+import { hideWaitOverlay, showWaitOverlay } from '@/components/WaitOverlay';
+import { organization } from '@/service/__tests__/recordFixtures';
 import {
   envelope,
   renderScreen,
@@ -12,12 +12,12 @@ import {
   type TestServer,
 } from '../../school/__tests__/schoolScreenHarness';
 
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../components/WaitOverlay', () => ({
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/WaitOverlay', () => ({
   showWaitOverlay: jest.fn(),
   hideWaitOverlay: jest.fn(),
 }));
-jest.mock('../../../platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
+jest.mock('@/platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
 
 let server: TestServer;
 let SchoolDetailScreen: typeof import('../../school/SchoolDetailScreen').SchoolDetailScreen;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showToast } from '../../../components/toast';
-import { isOwnReaderStop } from '../../../components/__tests__/screenReader';
-import { organization } from '../../../service/__tests__/recordFixtures';
-import type { CourseDetail } from '../../../service/records';
+import { showToast } from '@/components/toast';
+import { isOwnReaderStop } from '@/components/__tests__/screenReader';
+import { organization } from '@/service/__tests__/recordFixtures';
+import type { CourseDetail } from '@/service/records';
 import {
   detailHeaderHeight,
   envelope,
@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../../school/__tests__/schoolScreenHarness';
 
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 
 let server: TestServer;
 let CourseDetailScreen: typeof import('../CourseDetailScreen').CourseDetailScreen;

@@ -1,33 +1,29 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { MainStackParamList, ScreenProps } from '../../../app/routes';
-import { showToast } from '../../../components/toast';
+import type { MainStackParamList, ScreenProps } from '@/app/routes';
+import { showToast } from '@/components/toast';
 import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../../location/__tests__/locationHarness';
-import { answering } from '../../../location/__tests__/permissionsMock';
-import { getCurrentPosition, type PositionAnswer } from '../../../platform/locationSdk';
-import { checkPermissions, PERMISSIONS, requestPermissions } from '../../../platform/permissions';
-import {
-  homeNavigation,
-  organization,
-  releaseConfig,
-} from '../../../service/__tests__/recordFixtures';
-import { decodeOrganizations } from '../../../service/decode';
-import { ApiService, type HomeOrganizationsQuery } from '../../../service/ApiService';
-import type { OrganizationSummary } from '../../../service/records';
-import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
+} from '@/location/__tests__/locationHarness';
+import { answering } from '@/location/__tests__/permissionsMock';
+import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
+import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';
+import { homeNavigation, organization, releaseConfig } from '@/service/__tests__/recordFixtures';
+import { decodeOrganizations } from '@/service/decode';
+import { ApiService, type HomeOrganizationsQuery } from '@/service/ApiService';
+import type { OrganizationSummary } from '@/service/records';
+import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../../platform/permissions', () => ({
-  ...jest.requireActual('../../../platform/permissionsCore'),
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  ...jest.requireActual('@/platform/permissionsCore'),
   checkPermissions: jest.fn(),
   requestPermissions: jest.fn(),
 }));
-jest.mock('../../../service/ApiService', () => ({
+jest.mock('@/service/ApiService', () => ({
   ApiService: {
     getHomeNavigation: jest.fn(),
     getHomeOrganizations: jest.fn(),
@@ -474,7 +470,7 @@ describe('rows', () => {
 });
 
 test('appending a page draws none of the rows already shown again', async () => {
-  const { SchoolListRow } = jest.requireActual('../../../components/SchoolListRow');
+  const { SchoolListRow } = jest.requireActual('@/components/SchoolListRow');
   const drawn = jest.spyOn(SchoolListRow as { type: (props: { id: number }) => unknown }, 'type');
   await openLocated();
   // Both pages fit in the list's first batch, which it draws without waiting for a layout.

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { ScrollView } from 'react-native';
 
-import { ImageAssets } from '../../../images/ImageAssets';
-import { UtilMap } from '../../../platform/UtilMap';
-import type { OrganizationDetail } from '../../../service/records';
-import { showToast } from '../../../components/toast';
-import { isOwnReaderStop } from '../../../components/__tests__/screenReader';
+import { ImageAssets } from '@/images/ImageAssets';
+import { UtilMap } from '@/platform/UtilMap';
+import type { OrganizationDetail } from '@/service/records';
+import { showToast } from '@/components/toast';
+import { isOwnReaderStop } from '@/components/__tests__/screenReader';
 import {
   detailHeaderHeight,
   envelope,
@@ -17,8 +17,8 @@ import {
   type TestServer,
 } from './schoolScreenHarness';
 
-jest.mock('../../../platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 let server: TestServer;

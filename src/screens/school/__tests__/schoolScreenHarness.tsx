@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import type { ComponentType } from 'react';
 
-import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
-import type { MainStackParamList } from '../../../app/routes';
-import { startTestServer } from '../../../service/__tests__/testServer';
+import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import type { MainStackParamList } from '@/app/routes';
+import { startTestServer } from '@/service/__tests__/testServer';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -42,9 +42,8 @@ export function settleAnimations() {
 
 /** The detail screens' header height here; call it once the service's origin is set. */
 export function detailHeaderHeight(): number {
-  const { AppConfig } = jest.requireActual<typeof import('../../../config/AppConfig')>(
-    '../../../config/AppConfig',
-  );
+  const { AppConfig } =
+    jest.requireActual<typeof import('@/config/AppConfig')>('@/config/AppConfig');
   return AppConfig.headerHeight + (StatusBar.currentHeight ?? 0);
 }
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { ImageAssets, type ImageAssetKey } from '../../../images/ImageAssets';
-import { Colors, s } from '../../../theme';
+import { ImageAssets, type ImageAssetKey } from '@/images/ImageAssets';
+import { Colors, s } from '@/theme';
 import { CategoryPanel } from '../CategoryPanel';
 import { FilterBar } from '../FilterBar';
 import {

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/routes';
-import { ApiService } from '../../../service/ApiService';
-import { Colors } from '../../../theme';
+import type { ScreenProps } from '@/app/routes';
+import { ApiService } from '@/service/ApiService';
+import { Colors } from '@/theme';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../service/ApiService', () => ({
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/service/ApiService', () => ({
   ApiService: { getCategories: jest.fn(), getOrganizations: jest.fn() },
 }));
 

@@ -1,15 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { MainStackParamList, ScreenProps } from '../../../app/routes';
-import { startTestServer } from '../../../service/__tests__/testServer';
-import type { LocationInfo } from '../../../service/records';
-import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
+import type { MainStackParamList, ScreenProps } from '@/app/routes';
+import { startTestServer } from '@/service/__tests__/testServer';
+import type { LocationInfo } from '@/service/records';
+import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
-jest.mock('../../../platform/keyboardEvents', () =>
-  jest.requireActual('../../../platform/keyboardEvents.web'),
-);
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/keyboardEvents', () => jest.requireActual('@/platform/keyboardEvents.web'));
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showToast } from '../../../components/toast';
-import { releaseConfig } from '../../../service/__tests__/recordFixtures';
-import { ApiService } from '../../../service/ApiService';
-import type { ReleaseConfig } from '../../../service/records';
+import { showToast } from '@/components/toast';
+import { releaseConfig } from '@/service/__tests__/recordFixtures';
+import { ApiService } from '@/service/ApiService';
+import type { ReleaseConfig } from '@/service/records';
 import { UpgradeDialog } from '../UpgradeDialog';
 
-jest.mock('../../../service/ApiService', () => ({
+jest.mock('@/service/ApiService', () => ({
   ApiService: { getServerVersion: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 
 const getServerVersion = jest.mocked(ApiService.getServerVersion);
 const openURL = jest.spyOn(Linking, 'openURL');
