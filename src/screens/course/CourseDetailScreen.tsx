@@ -10,9 +10,12 @@ import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
 import { textOf } from '../../service/values';
 import { useTrialBooking } from '../booking/useTrialBooking';
-import { BottomModal } from '../school/BottomModal';
-import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from '../school/DetailParts';
-import { FadingHeader, useFadingHeader } from '../school/FadingHeader';
+import { BottomModal } from '../detail/BottomModal';
+import { DetailScroll } from '../detail/DetailScroll';
+import { detailStyles } from '../detail/detailStyles';
+import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
+import { useDetailRecord } from '../detail/useDetailRecord';
+import { useVisibility } from '../detail/useVisibility';
 import { CourseInfoBlock } from './CourseInfoBlock';
 import { SchoolCard } from './SchoolCard';
 

@@ -5,7 +5,7 @@ import { ImageAssets } from '../../images/ImageAssets';
 import type { CourseDetail } from '../../service/records';
 import { equalsByValue, formatPrice, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { TagChips } from '../school/TagChips';
+import { TagChips } from '../detail/TagChips';
 
 type CourseFactProps = { icon: ImageSourcePropType; title: string; value: string };
 

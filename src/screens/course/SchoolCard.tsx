@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import { hasDistance, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { ToolButton } from '../school/ToolButton';
+import { ToolButton } from '../detail/ToolButton';
 
 type SchoolCardProps = {
   schoolInfo: { alias?: unknown; orgLogo?: unknown; area?: unknown; distance?: unknown };

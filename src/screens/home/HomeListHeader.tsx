@@ -7,7 +7,7 @@ import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
+import { DefaultCategoryItem, type CategoryItem } from '../../service/selection';
 
 export const TILE = 1;
 export const CATEGORY = 2;

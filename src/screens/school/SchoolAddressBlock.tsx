@@ -7,7 +7,7 @@ import { ImageAssets } from '../../images/ImageAssets';
 import { hasDistance, textOf } from '../../service/values';
 import { Colors } from '../../theme';
 import { fullAddress } from './schoolFields';
-import { ToolButton } from './ToolButton';
+import { ToolButton } from '../detail/ToolButton';
 
 export type SchoolAddressBlockProps = {
   openingPeriod?: unknown;

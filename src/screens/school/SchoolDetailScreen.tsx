@@ -18,14 +18,15 @@ import type { Identifier, OrganizationDetail } from '../../service/records';
 import { listOf, recordOf } from '../../service/values';
 import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
-import { BottomModal } from './BottomModal';
-import { DetailScroll, detailStyles, useDetailRecord, useVisibility } from './DetailParts';
-import { FadingHeader, useFadingHeader } from './FadingHeader';
+import { BottomModal } from '../detail/BottomModal';
+import { DetailScroll } from '../detail/DetailScroll';
+import { detailStyles } from '../detail/detailStyles';
+import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
+import { SchoolDetailTags } from '../detail/TagChips';
+import { useDetailRecord } from '../detail/useDetailRecord';
+import { useVisibility } from '../detail/useVisibility';
 import { SchoolAddressBlock } from './SchoolAddressBlock';
 import { fullAddress, isOffline } from './schoolFields';
-import { SchoolDetailTags } from './TagChips';
-
-export { BottomModal } from './BottomModal';
 
 function isMapChoice(value: unknown): value is MapChoice {
   const choice = recordOf<MapChoice>(value);

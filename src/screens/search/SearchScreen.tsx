@@ -36,7 +36,7 @@ import {
   type CourseTypeItem,
   type FilterCategory,
   type FilterChange,
-} from './selection';
+} from '../../service/selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
 function useStateRef<T>(initial: T) {

@@ -12,7 +12,7 @@ import {
   type CategoryItem,
   type CourseTypeItem,
   type FilterCategory,
-} from '../selection';
+} from '@/service/selection';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

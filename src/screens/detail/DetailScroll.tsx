@@ -1,45 +1,9 @@
-import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ImageCarousel } from '../../components/ImageCarousel';
-import { showToast } from '../../components/toast';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
 import { Colors, s } from '../../theme';
-
-/** A sheet's visibility flag with its show and hide handlers. */
-export function useVisibility() {
-  const [visible, setVisible] = useState(false);
-  const show = useCallback(() => setVisible(true), []);
-  const hide = useCallback(() => setVisible(false), []);
-  return [visible, show, hide] as const;
-}
-
-/**
- * Loads the screen's record once, when it is first shown. The reply reaches `onRecord` only
- * while the screen is shown and only when it holds a record, with a test of whether the screen
- * is still shown for later callbacks; a failure is one toast.
- */
-export function useDetailRecord<T>(
-  load: () => Promise<T | null>,
-  onRecord: (record: T, isShown: () => boolean) => void,
-): void {
-  const detailRequest = useNewestRequest();
-  useEffect(() => {
-    const isNewest = detailRequest.start();
-    load().then(
-      (reply) => {
-        if (isNewest() && reply !== null) onRecord(reply, isNewest);
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
-    // Loaded once; there is no refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
 
 /** The detail screens' images, or a grey block of the same size when there are none. */
 export function DetailBanner({ images }: { images: string[] }) {
@@ -78,12 +42,6 @@ export function DetailScroll({ scrollRef, onScroll, images, children, testID }: 
     </Animated.ScrollView>
   );
 }
-
-export const detailStyles = StyleSheet.create({
-  // Filling the card rather than growing with the content: on the web the stack would otherwise
-  // let the page itself grow and scroll, leaving the column unscrolled and the bar off screen.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.pageGrey },
-});
 
 const styles = StyleSheet.create({
   block: { width: s(375), height: s(303), backgroundColor: Colors.blockGrey },

@@ -1,4 +1,4 @@
-import type { Identifier, NumberOrText } from '../../service/records';
+import type { Identifier, NumberOrText } from './records';
 
 /** The course-type selection of a search; field order matters (it is compared as JSON). */
 export type CourseTypeItem = {
