@@ -20,7 +20,7 @@ jest.mock('../../src/platform/locationSdk', () => ({
 jest.mock('../../src/platform/permissions', () => {
   const granted = async (names: string[]) => Object.fromEntries(names.map((n) => [n, true]));
   return {
-    ...jest.requireActual('../../src/platform/permissionsCore'),
+    ...jest.requireActual('../../src/platform/permissions.shared'),
     checkPermissions: jest.fn(granted),
     requestPermissions: jest.fn(granted),
   };

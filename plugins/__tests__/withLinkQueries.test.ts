@@ -5,7 +5,7 @@ import { getPrebuildConfigAsync } from '@expo/prebuild-config';
 import { compileModsAsync, XML, type ExportedConfig } from 'expo/config-plugins';
 import path from 'node:path';
 
-import type { MapChoice } from '../../src/platform/UtilMapLinks';
+import type { MapChoice } from '../../src/platform/UtilMap.shared';
 import withLinkQueries from '../withLinkQueries';
 
 const PROJECT_ROOT = path.resolve(__dirname, '../..');

@@ -1,6 +1,6 @@
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
-import { useStatusBarReady } from './useStatusBarReady';
+import { useStatusBarReady } from '../platform/statusBar';
 
 /** The registered root: on iOS nothing is drawn until the status-bar height is known. */
 export function AppRoot() {

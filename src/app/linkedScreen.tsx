@@ -6,7 +6,7 @@ import { BackButton } from '../components/BackButton';
 import { HeaderBar } from '../components/HeaderBar';
 import { showToast } from '../components/toast';
 import { AppConfig } from '../config/AppConfig';
-import { requestLocationPermissions } from '../location/LocationChip';
+import { requestLocationPermissions } from '../platform/locationPermissions';
 import { checkPermisson, getLocation } from '../location/LocationService';
 import { ApiService } from '../service/ApiService';
 import { failureMessage } from '../service/HttpClient';

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { Colors } from '../theme';
-import { sheetStatusBarHeight } from './bottomSheetStatusBar';
+import { sheetStatusBarHeight } from '../platform/statusBar';
 
 export type BottomSheetProps = {
   visiable: boolean;

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { statusBarTop } from '../app/statusBarTop';
+import { statusBarTop } from '../platform/statusBar';
 import { AppConfig } from '../config/AppConfig';
 import { Colors, s } from '../theme';
 import { AppText } from './AppText';

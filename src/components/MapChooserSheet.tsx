@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { MapChoice } from '../platform/UtilMapLinks';
+import type { MapChoice } from '../platform/UtilMap.shared';
 import { ContactSheet } from './ContactSheet';
 import { openExternalUrl } from './openExternalUrl';
 

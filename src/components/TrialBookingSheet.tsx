@@ -11,7 +11,7 @@ import {
 import { Colors, s } from '../theme';
 import { AppText } from './AppText';
 import { GradientFill } from './GradientFill';
-import { bookingFieldFocusStyle } from './bookingField';
+import { noFocusRing } from '../platform/inputLook';
 import { BottomSheet } from './BottomSheet';
 import { showToast } from './toast';
 
@@ -64,7 +64,7 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
         {visiable ? (
           // Made afresh on every opening, so that it takes the focus and the keyboard opens.
           <TextInput
-            style={[styles.field, styles.fieldText, bookingFieldFocusStyle]}
+            style={[styles.field, styles.fieldText, noFocusRing]}
             value={phone}
             onChangeText={(text) => setPhone(digitsOnly(text))}
             placeholder="请输入手机号"

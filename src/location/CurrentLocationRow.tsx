@@ -5,7 +5,7 @@ import { AppText } from '../components/AppText';
 import type { LocationInfo } from '../service/records';
 import { Colors, s } from '../theme';
 // The same request as the location chip of this platform.
-import { requestLocationPermissions } from './LocationChip';
+import { requestLocationPermissions } from '../platform/locationPermissions';
 import { LOCATION_FAILURE } from './LocationService';
 import { useLocatingRoad } from './useLocatingRoad';
 

@@ -4,7 +4,7 @@ import { checkPermissions } from '../platform/permissions';
 import { ApiService } from '../service/ApiService';
 import type { CityRecord, LocationInfo, NumberOrText } from '../service/records';
 import { recordOf, textOf } from '../service/values';
-import { CHECKED_PERMISSIONS } from './checkedPermissions';
+import { CHECKED_PERMISSIONS } from '../platform/locationPermissions';
 
 /** A fix that has not come within this time counts as no fix. */
 export const POSITION_TIMEOUT_MS = 10000;

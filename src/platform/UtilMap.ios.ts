@@ -1,6 +1,6 @@
-import { amapUrl, appleMapsUrl, baiduUrl, createUtilMap, tencentUrl } from './UtilMapLinks';
+import { amapUrl, appleMapsUrl, baiduUrl, createUtilMap, tencentUrl } from './UtilMap.shared';
 
-export type { MapChoice, MapChoicesCallback } from './UtilMapLinks';
+export type { MapChoice, MapChoicesCallback } from './UtilMap.shared';
 
 /** The map apps on this iPhone that can route to the institution, Apple Maps last. */
 export const UtilMap = createUtilMap(

@@ -1,6 +1,6 @@
-import { amapUrl, baiduUrl, createUtilMap, tencentUrl } from './UtilMapLinks';
+import { amapUrl, baiduUrl, createUtilMap, tencentUrl } from './UtilMap.shared';
 
-export type { MapChoice, MapChoicesCallback } from './UtilMapLinks';
+export type { MapChoice, MapChoicesCallback } from './UtilMap.shared';
 
 /** The map apps installed on this Android device that can route to the institution. */
 export const UtilMap = createUtilMap(

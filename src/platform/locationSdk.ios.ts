@@ -1,7 +1,7 @@
-import { startLocationSdk, type LocationSdkKeys } from './locationSdkCore';
+import { startLocationSdk, type LocationSdkKeys } from './locationSdk.shared';
 
-export { getCurrentPosition, locationSdkKey } from './locationSdkCore';
-export type { LocationSdkKeys, PositionAnswer } from './locationSdkCore';
+export { getCurrentPosition, locationSdkKey } from './locationSdk.shared';
+export type { LocationSdkKeys, PositionAnswer } from './locationSdk.shared';
 
 export function initLocationSdk(keys: LocationSdkKeys): Promise<void> {
   return startLocationSdk(keys.ios);

@@ -1,9 +1,9 @@
 import * as Location from 'expo-location';
 
-import { answerEach, PERMISSIONS, type PermissionName } from './permissionsCore';
+import { answerEach, PERMISSIONS, type PermissionName } from './permissions.shared';
 
-export { PERMISSIONS } from './permissionsCore';
-export type { PermissionAnswers, PermissionName } from './permissionsCore';
+export { PERMISSIONS } from './permissions.shared';
+export type { PermissionAnswers, PermissionName } from './permissions.shared';
 
 // When In Use is the foreground permission, Always the background one.
 function answersFrom(whenInUse: boolean, always: boolean, names: PermissionName[]) {

@@ -1,9 +1,9 @@
 import * as Location from 'expo-location';
 
-import { answerEach, PERMISSIONS, type PermissionName } from './permissionsCore';
+import { answerEach, PERMISSIONS, type PermissionName } from './permissions.shared';
 
-export { PERMISSIONS } from './permissionsCore';
-export type { PermissionAnswers, PermissionName } from './permissionsCore';
+export { PERMISSIONS } from './permissions.shared';
+export type { PermissionAnswers, PermissionName } from './permissions.shared';
 
 // Android grants location either approximate (coarse) or precise (fine, which includes coarse).
 function answersFrom(response: Location.LocationPermissionResponse, names: PermissionName[]) {

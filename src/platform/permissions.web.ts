@@ -1,9 +1,9 @@
 import * as Location from 'expo-location';
 
-import { answerEach, type PermissionName } from './permissionsCore';
+import { answerEach, type PermissionName } from './permissions.shared';
 
-export { PERMISSIONS } from './permissionsCore';
-export type { PermissionAnswers, PermissionName } from './permissionsCore';
+export { PERMISSIONS } from './permissions.shared';
+export type { PermissionAnswers, PermissionName } from './permissions.shared';
 
 // The browser has one geolocation permission; it answers for every name.
 

@@ -1,19 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { queryStatusBarHeight, reportedStatusBarHeight } from '../../platform/statusBarManager';
+import { STATUS_BAR_WAIT_MS, statusBarTop } from '@/platform/statusBar.ios';
+import { getStoredStatusBarHeight } from '@/platform/statusBar.shared';
+import { queryStatusBarHeight, reportedStatusBarHeight } from '@/platform/statusBarManager';
 import { AppRoot } from '../AppRoot';
-import { getStoredStatusBarHeight } from '../statusBarHeight';
-import { statusBarTop } from '../statusBarTop';
-import { STATUS_BAR_WAIT_MS } from '../useStatusBarReady.ios';
 
 jest.mock('../AppNavigator', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
   const { Text: MockText } = require('react-native');
   // The header reads the stored height on its first draw.
-  const { statusBarTop: top } = jest.requireActual('../statusBarTop');
+  const { statusBarTop: top } = jest.requireActual('@/platform/statusBar');
   return { AppNavigator: () => <MockText>{`navigator at ${top()}`}</MockText> };
 });
-jest.mock('../../platform/statusBarManager', () => ({
+jest.mock('@/platform/statusBarManager', () => ({
   queryStatusBarHeight: jest.fn(),
   reportedStatusBarHeight: jest.fn(() => 20),
 }));

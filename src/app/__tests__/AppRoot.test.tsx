@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../AppRoot';
-import { getStoredStatusBarHeight } from '../statusBarHeight';
+import { getStoredStatusBarHeight } from '@/platform/statusBar.shared';
 
 jest.mock('../AppNavigator', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily

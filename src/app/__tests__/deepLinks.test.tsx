@@ -14,7 +14,7 @@ import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platfor
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissionsCore'),
+  ...jest.requireActual('../../platform/permissions.shared'),
   checkPermissions: jest.fn(),
   requestPermissions: jest.fn(),
 }));

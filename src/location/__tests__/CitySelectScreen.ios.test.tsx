@@ -9,7 +9,7 @@ import { answering } from './permissionsMock';
 jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissionsCore'),
+  ...jest.requireActual('../../platform/permissions.shared'),
   checkPermissions: jest.fn(),
   requestPermissions: jest.fn(),
 }));

@@ -7,7 +7,7 @@ import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissionsCore'),
+  ...jest.requireActual('../../platform/permissions.shared'),
   checkPermissions: jest.fn(),
   requestPermissions: jest.fn(),
 }));

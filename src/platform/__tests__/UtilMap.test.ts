@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { UtilMap } from '../UtilMap';
-import type { MapChoice } from '../UtilMapLinks';
+import type { MapChoice } from '../UtilMap.shared';
 
 // The other platforms' variants, loaded by their file names.
 const IosUtilMap = (jest.requireActual('../UtilMap.ios') as typeof import('../UtilMap.ios'))

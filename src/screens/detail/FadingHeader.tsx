@@ -10,7 +10,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { statusBarTop } from '../../app/statusBarTop';
+import { statusBarTop } from '../../platform/statusBar';
 import { AppText } from '../../components/AppText';
 import { AppConfig } from '../../config/AppConfig';
 import { Colors } from '../../theme';

@@ -10,7 +10,7 @@ import {
   searchFieldFocused,
 } from '../../platform/keyboardEvents';
 import { Colors, s } from '../../theme';
-import { searchFieldLook } from './searchFieldLook';
+import { noFocusRing } from '../../platform/inputLook';
 
 export type SearchBoxProps = {
   text: string;
@@ -34,7 +34,7 @@ export function SearchBox({
       <View style={styles.field}>
         <Image source={ImageAssets.icon_common_search} style={styles.magnifier} />
         <TextInput
-          style={[styles.input, searchFieldLook]}
+          style={[styles.input, noFocusRing]}
           value={text}
           placeholder="请输入关键字"
           placeholderTextColor={Colors.placeholderGrey}

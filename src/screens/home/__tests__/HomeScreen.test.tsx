@@ -19,7 +19,7 @@ import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/permissions', () => ({
-  ...jest.requireActual('@/platform/permissionsCore'),
+  ...jest.requireActual('@/platform/permissions.shared'),
   checkPermissions: jest.fn(),
   requestPermissions: jest.fn(),
 }));

@@ -1,7 +1,7 @@
-import { PERMISSIONS, requestPermissions } from '../platform/permissions';
-import { createLocationChip } from './LocationChipBase';
+import { PERMISSIONS, requestPermissions } from './permissions';
 
-export type { LocationChipHandle, LocationChipProps } from './LocationChipBase';
+/** iOS: Always and When In Use, both needed; When In Use alone fails the check. */
+export const CHECKED_PERMISSIONS = [PERMISSIONS.LOCATION_ALWAYS, PERMISSIONS.LOCATION_WHEN_IN_USE];
 
 /** When In Use and Always in one request; When In Use is enough to locate. */
 export async function requestLocationPermissions(): Promise<boolean> {
@@ -11,5 +11,3 @@ export async function requestLocationPermissions(): Promise<boolean> {
   ]);
   return answers[PERMISSIONS.LOCATION_WHEN_IN_USE] === true;
 }
-
-export const LocationChip = createLocationChip(requestLocationPermissions);

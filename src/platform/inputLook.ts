@@ -1,4 +1,4 @@
 import type { TextStyle } from 'react-native';
 
 /** Native fields draw no focus ring of their own. */
-export const bookingFieldFocusStyle: TextStyle = {};
+export const noFocusRing: TextStyle = {};
