@@ -5,6 +5,7 @@ import type { ScreenProps, SelectedCity } from '../app/routes';
 import { AppText } from '../components/AppText';
 import { BackButton } from '../components/BackButton';
 import { HeaderBar } from '../components/HeaderBar';
+import { ScreenFrame } from '../components/ScreenFrame';
 import { ApiService } from '../service/ApiService';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
 import { useNewestRequest } from '../service/useNewestRequest';
@@ -93,7 +94,7 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
   );
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame background={Colors.pageGrey}>
       <HeaderBar title="选择城市" leftView={<BackButton navigation={navigation} />} />
       {loading ? null : (
         <>
@@ -108,14 +109,11 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
           />
         </>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // On the web the stack lets a card grow with its content; filling the card instead keeps the
-  // list its own bounded scroller, so that it scrolls and pages only as the user scrolls.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.pageGrey },
   list: { flex: 1 },
   sectionTitle: { height: s(30), justifyContent: 'center', paddingLeft: s(17) },
   sectionText: { fontSize: s(15), color: Colors.textGrey },

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/BackButton';
 import { HeaderBar } from '../../components/HeaderBar';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { showToast } from '../../components/toast';
 import { ApiService } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
@@ -60,7 +61,7 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
   const selected = selectedIndex === null ? null : (categories[selectedIndex] ?? null);
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame background={Colors.white}>
       <HeaderBar title="全部分类" leftView={<BackButton navigation={navigation} />} />
       <View style={styles.body}>
         <ScrollView
@@ -84,13 +85,11 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
           ) : null}
         </View>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // Fills the card: on the web a card grows with its content, so a flex list would never scroll.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   body: { flex: 1, flexDirection: 'row', backgroundColor: Colors.pageGrey },
   rail: { width: s(95), flexGrow: 0, backgroundColor: Colors.railGrey },
   pane: { flex: 1, marginTop: 10, backgroundColor: Colors.white },

@@ -1,18 +1,18 @@
 import { useCallback, useState } from 'react';
-import { View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { CallSheet } from '../../components/CallSheet';
 import { RichTextSection } from '../../components/RichTextSection';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ApiService } from '../../service/ApiService';
 import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
 import { textOf } from '../../service/values';
+import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from '../detail/BottomModal';
 import { DetailScroll } from '../detail/DetailScroll';
-import { detailStyles } from '../detail/detailStyles';
 import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
 import { useDetailRecord } from '../detail/useDetailRecord';
 import { useVisibility } from '../detail/useVisibility';
@@ -63,7 +63,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
-    <View style={detailStyles.page}>
+    <ScreenFrame background={Colors.pageGrey}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
@@ -99,6 +99,6 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
         onBack={onBack}
         onTitlePress={scrollToTop}
       />
-    </View>
+    </ScreenFrame>
   );
 }

@@ -7,6 +7,7 @@ import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { useCallSheet } from '../../components/useCallSheet';
 import { HomeTitleTabs } from '../../components/HomeTitleTabs';
 import { useListEndDistance } from '../../components/listEndDistance';
@@ -249,7 +250,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame background={Colors.white}>
       {header}
       <View style={styles.content}>{content}</View>
       {/* At the screen's top-left corner, so that its dimmed layer covers the header too. */}
@@ -257,14 +258,11 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
       ) : null}
       <UpgradeDialog />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // On the web the stack lets a card grow with its content; filling the card instead keeps the
-  // list its own bounded scroller, so that it scrolls and pages only as the user scrolls.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
   list: { flex: 1, backgroundColor: Colors.pageGrey },
   firstRow: { borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' },

@@ -9,6 +9,7 @@ import { CallSheet } from '../../components/CallSheet';
 import { CourseGrid } from '../../components/CourseGrid';
 import { MapChooserSheet } from '../../components/MapChooserSheet';
 import { RichTextSection } from '../../components/RichTextSection';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { TrialBookingSheet } from '../../components/TrialBookingSheet';
 import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
@@ -20,7 +21,6 @@ import { Colors } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from '../detail/BottomModal';
 import { DetailScroll } from '../detail/DetailScroll';
-import { detailStyles } from '../detail/detailStyles';
 import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
 import { SchoolDetailTags } from '../detail/TagChips';
 import { useDetailRecord } from '../detail/useDetailRecord';
@@ -76,7 +76,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const { orgLogo: logo, courseTags: tags } = schoolInfo;
 
   return (
-    <View style={detailStyles.page}>
+    <ScreenFrame background={Colors.pageGrey}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
@@ -139,7 +139,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
         onTitlePress={scrollToTop}
         zIndex={1000}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -8,6 +8,7 @@ import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useListEndDistance } from '../../components/listEndDistance';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { useCallSheet } from '../../components/useCallSheet';
 import { showToast } from '../../components/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -188,7 +189,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   );
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame background={Colors.white}>
       <HeaderBar
         leftView={<BackButton navigation={navigation} />}
         middleView={
@@ -235,13 +236,11 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
         )}
       </View>
       <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // Fills the card: on the web a card grows with its content, so a flex list would never scroll.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   body: { flex: 1 },
   listArea: { flex: 1, marginTop: BAR_HEIGHT },
   row: { backgroundColor: Colors.white },
