@@ -12,5 +12,10 @@ export function ModalPlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.tint10, alignItems: 'center', justifyContent: 'center' },
+  fill: {
+    flex: 1,
+    backgroundColor: Colors.modalBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

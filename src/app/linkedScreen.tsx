@@ -105,7 +105,7 @@ export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<Scr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Colors.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colors.textGrey, fontSize: 14 },
+  text: { color: Colors.textSecondary, fontSize: 14 },
 });

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     left: 0,
     zIndex: 999,
     width: AppConfig.ScreenWidth,
-    backgroundColor: Colors.dim50,
+    backgroundColor: Colors.backdrop,
     flexDirection: 'row',
     alignItems: 'flex-end',
     // A collapsed layer must not let its full-size dismiss area catch taps.

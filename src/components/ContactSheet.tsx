@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Colors, s } from '../theme';
+import { Colors, Radius, s } from '../theme';
 import { BottomSheet } from './BottomSheet';
 
 export type ContactEntry = { key: string; text: string; onPress: () => void };
@@ -59,9 +59,9 @@ export function ContactSheet({ visiable, caption, entries, onCannel }: ContactSh
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: Radius.card,
+    borderTopRightRadius: Radius.card,
     overflow: 'hidden',
   },
   caption: {
@@ -69,12 +69,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Colors.borderGrey,
+    borderBottomColor: Colors.divider,
   },
-  captionText: { fontSize: s(16), color: Colors.textGrey },
+  captionText: { fontSize: s(16), color: Colors.textSecondary },
   entry: { height: s(ENTRY_HEIGHT), alignItems: 'center', justifyContent: 'center' },
-  entryText: { fontSize: s(24), fontWeight: 'bold', color: Colors.textDark },
-  separator: { height: s(SEPARATOR_HEIGHT), backgroundColor: Colors.pageGrey },
+  entryText: { fontSize: s(24), fontWeight: 'bold', color: Colors.textPrimary },
+  separator: { height: s(SEPARATOR_HEIGHT), backgroundColor: Colors.pageGround },
   cancel: { height: s(CANCEL_HEIGHT), alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: s(16), color: Colors.textDark },
+  cancelText: { fontSize: s(16), color: Colors.textPrimary },
 });

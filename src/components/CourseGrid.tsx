@@ -4,7 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { ImageAssets } from '../images/ImageAssets';
 import type { CourseSummary, Identifier } from '../service/records';
 import { formatPrice, listOf, textOf } from '../service/values';
-import { Colors, s } from '../theme';
+import { Colors, Radius, Spacing, s } from '../theme';
 import { AppText } from './AppText';
 
 export type CourseGridProps = {
@@ -62,9 +62,9 @@ export const CourseGrid = memo(CourseGridView);
 
 const styles = StyleSheet.create({
   grid: {
-    backgroundColor: Colors.white,
-    borderRadius: 15,
-    marginTop: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.card,
+    marginTop: Spacing.cardGap,
     paddingLeft: 17,
     paddingRight: 7,
     paddingTop: 12,
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   card: { width: s(165), marginRight: s(10), marginTop: 10 },
   image: { width: s(165), height: s(118), borderRadius: 10 },
   name: { fontSize: s(13), marginTop: 6 },
-  price: { fontWeight: 'bold', fontSize: s(15), color: Colors.priceRed, marginTop: 4 },
+  price: { fontWeight: 'bold', fontSize: s(15), color: Colors.price, marginTop: 4 },
 });

@@ -28,7 +28,7 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
   }
   return (
     <View style={[styles.container, { paddingTop: statusBarTop() }]}>
-      <StatusBar barStyle="dark-content" translucent backgroundColor={Colors.white} />
+      <StatusBar barStyle="dark-content" translucent backgroundColor={Colors.surface} />
       <View style={styles.bar}>
         {middle}
         {leftView ? <View style={styles.left}>{leftView}</View> : null}
@@ -41,10 +41,10 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
 export const HeaderBar = memo(HeaderBarView);
 
 const styles = StyleSheet.create({
-  container: { backgroundColor: Colors.white },
+  container: { backgroundColor: Colors.surface },
   bar: {
     height: AppConfig.headerHeight,
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   right: { position: 'absolute', right: 14, top: 0, bottom: 0, justifyContent: 'center' },
-  title: { color: Colors.black, fontSize: s(19) },
+  title: { color: Colors.textTitle, fontSize: s(19) },
 });

@@ -35,8 +35,8 @@ const styles = StyleSheet.create({
   gap: { width: 27 },
   tab: { alignItems: 'center' },
   label: { fontSize: 16, lineHeight: 23 },
-  selected: { color: Colors.textDark, fontWeight: 'bold' },
-  unselected: { color: Colors.textGrey },
+  selected: { color: Colors.textPrimary, fontWeight: 'bold' },
+  unselected: { color: Colors.textSecondary },
   // Lower edge 5 below the label's lower edge.
   indicator: { width: 10.5, height: 4.5, marginTop: 0.5 },
 });

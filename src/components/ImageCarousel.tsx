@@ -155,11 +155,11 @@ const styles = StyleSheet.create({
     width: 38,
     height: 22,
     borderRadius: 12,
-    backgroundColor: Colors.dim40,
+    backgroundColor: Colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  counterText: { color: Colors.white, fontSize: 13 },
+  counterText: { color: Colors.textInverse, fontSize: 13 },
   bold: { fontWeight: 'bold' },
 });

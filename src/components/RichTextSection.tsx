@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import { Colors, s } from '../theme';
+import { Colors, Radius, Spacing, s } from '../theme';
 import { AppText } from './AppText';
 import { HtmlFragment } from './htmlFragment/HtmlFragment';
 
@@ -26,9 +26,9 @@ export const RichTextSection = memo(RichTextSectionView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
-    borderRadius: 15,
-    marginTop: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.card,
+    marginTop: Spacing.cardGap,
     paddingLeft: 17,
     paddingRight: 17,
   },

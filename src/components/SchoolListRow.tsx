@@ -92,7 +92,7 @@ export const SchoolListRow = memo(SchoolListRowView);
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     paddingLeft: s(12),
     paddingRight: s(6),
     paddingVertical: s(15),
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   school: { width: s(312), flexDirection: 'row' },
   logo: { width: s(80), height: s(80), borderRadius: 10 },
   info: { flex: 1, marginLeft: s(8) },
-  name: { color: Colors.textDark, fontSize: s(16), fontWeight: 'bold' },
-  synopsis: { color: Colors.textGrey, fontSize: s(13), marginTop: s(5), lineHeight: s(18) },
+  name: { color: Colors.textPrimary, fontSize: s(16), fontWeight: 'bold' },
+  synopsis: { color: Colors.textSecondary, fontSize: s(13), marginTop: s(5), lineHeight: s(18) },
   tel: { width: s(45), height: s(45), alignItems: 'center', justifyContent: 'center' },
 });

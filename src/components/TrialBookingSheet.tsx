@@ -8,7 +8,7 @@ import {
   addKeyboardShownListener,
   dismissKeyboard,
 } from '../platform/keyboardEvents';
-import { Colors, s } from '../theme';
+import { Colors, Radius, s } from '../theme';
 import { AppText } from './AppText';
 import { GradientFill } from './GradientFill';
 import { noFocusRing } from '../platform/inputLook';
@@ -68,7 +68,7 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
             value={phone}
             onChangeText={(text) => setPhone(digitsOnly(text))}
             placeholder="请输入手机号"
-            placeholderTextColor={Colors.placeholderGrey}
+            placeholderTextColor={Colors.textPlaceholder}
             keyboardType="number-pad"
             // No maxLength: the field would cut a pasted "138-1234-5678" before the dashes go.
             // The digits are capped at 11 instead, so it never holds more.
@@ -112,25 +112,25 @@ export function TrialBookingSheet({ visiable, onCannel, orgName, onOk }: TrialBo
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: Radius.card,
+    borderTopRightRadius: Radius.card,
     alignItems: 'center',
     paddingHorizontal: s(18),
   },
   caption: { fontWeight: 'bold', fontSize: s(16), marginVertical: s(18) },
-  tip: { alignSelf: 'stretch', fontSize: s(13), color: Colors.textGrey },
+  tip: { alignSelf: 'stretch', fontSize: s(13), color: Colors.textSecondary },
   field: {
     alignSelf: 'stretch',
     height: s(47),
     borderRadius: s(25),
     marginVertical: 10,
     paddingHorizontal: 20,
-    backgroundColor: Colors.inputGrey,
+    backgroundColor: Colors.inputGround,
     justifyContent: 'center',
   },
   fieldText: { fontSize: s(13) },
-  placeholder: { color: Colors.placeholderGrey },
+  placeholder: { color: Colors.textPlaceholder },
   assurances: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: s(18) },
   assurance: { flexDirection: 'row', alignItems: 'center' },
   secondAssurance: { marginLeft: s(25) },
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: Colors.white, fontSize: 15 },
+  confirmText: { color: Colors.textInverse, fontSize: 15 },
   close: {
     position: 'absolute',
     top: 5,

@@ -9,7 +9,7 @@ function Overlay({ text }: { text: string }) {
   return (
     <View style={styles.fill} accessibilityLiveRegion="polite" accessibilityRole="progressbar">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={Colors.white} />
+        <ActivityIndicator size="large" color={Colors.textInverse} />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
@@ -30,11 +30,11 @@ export function hideWaitOverlay(): void {
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: {
-    backgroundColor: Colors.dim40,
+    backgroundColor: Colors.overlay,
     borderRadius: 8,
     paddingHorizontal: 24,
     paddingVertical: 18,
     alignItems: 'center',
   },
-  text: { color: Colors.white, marginTop: 10, fontSize: 14 },
+  text: { color: Colors.textInverse, marginTop: 10, fontSize: 14 },
 });

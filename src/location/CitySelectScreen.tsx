@@ -94,7 +94,7 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
   );
 
   return (
-    <ScreenFrame background={Colors.pageGrey}>
+    <ScreenFrame background={Colors.pageGround}>
       <HeaderBar title="选择城市" leftView={<BackButton navigation={navigation} />} />
       {loading ? null : (
         <>
@@ -116,12 +116,12 @@ export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocat
 const styles = StyleSheet.create({
   list: { flex: 1 },
   sectionTitle: { height: s(30), justifyContent: 'center', paddingLeft: s(17) },
-  sectionText: { fontSize: s(15), color: Colors.textGrey },
+  sectionText: { fontSize: s(15), color: Colors.textSecondary },
   cityRow: {
     height: s(50),
     justifyContent: 'center',
     paddingLeft: s(17),
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
   },
-  cityName: { fontSize: s(15), color: Colors.textDark },
+  cityName: { fontSize: s(15), color: Colors.textPrimary },
 });

@@ -60,14 +60,14 @@ export function CurrentLocationRow({ onCityPress }: CurrentLocationRowProps) {
 const styles = StyleSheet.create({
   row: {
     height: s(50),
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: s(17),
   },
-  label: { fontSize: s(15), color: Colors.textLightGrey },
-  city: { fontSize: s(15), color: Colors.textDark },
+  label: { fontSize: s(15), color: Colors.textTertiary },
+  city: { fontSize: s(15), color: Colors.textPrimary },
   space: { flex: 1 },
   again: { width: 80, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  againText: { fontSize: s(15), color: Colors.brandGreen },
+  againText: { fontSize: s(15), color: Colors.brand },
 });

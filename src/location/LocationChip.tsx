@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  loading: { fontSize: s(12), color: Colors.textGrey },
-  city: { fontSize: s(12), color: Colors.textDark, flexShrink: 1 },
+  loading: { fontSize: s(12), color: Colors.textSecondary },
+  city: { fontSize: s(12), color: Colors.textPrimary, flexShrink: 1 },
   arrow: { width: 10, height: 5.5, marginLeft: 6 },
 });

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     marginTop: s(10),
     paddingTop: s(5),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.borderGrey,
+    borderTopColor: Colors.divider,
   },
   course: { flexDirection: 'row', alignItems: 'center', height: s(30) },
   mark: {
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markText: { color: Colors.white, fontSize: s(9) },
-  name: { flex: 1, marginLeft: s(6), color: Colors.textDark, fontSize: s(14) },
-  price: { width: s(60), textAlign: 'right', color: Colors.priceRed, fontSize: s(14) },
+  markText: { color: Colors.textInverse, fontSize: s(9) },
+  name: { flex: 1, marginLeft: s(6), color: Colors.textPrimary, fontSize: s(14) },
+  price: { width: s(60), textAlign: 'right', color: Colors.price, fontSize: s(14) },
 });

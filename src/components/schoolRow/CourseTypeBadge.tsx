@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: Colors.white, fontSize: s(10) },
+  label: { color: Colors.textInverse, fontSize: s(10) },
 });

@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     marginLeft: s(88),
     marginTop: s(10),
   },
-  text: { color: Colors.textLightGrey, fontSize: s(12) },
+  text: { color: Colors.textTertiary, fontSize: s(12) },
 });

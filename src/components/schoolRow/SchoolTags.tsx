@@ -53,10 +53,10 @@ const styles = StyleSheet.create({
     height: TAG_HEIGHT,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: Colors.brandGreen,
+    borderColor: Colors.brand,
     borderRadius: 9,
-    backgroundColor: Colors.paleGreen,
+    backgroundColor: Colors.tagGround,
     paddingHorizontal: 6,
   },
-  tagText: { color: Colors.brandGreen, fontSize: s(13) },
+  tagText: { color: Colors.brand, fontSize: s(13) },
 });

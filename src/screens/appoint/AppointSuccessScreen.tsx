@@ -54,29 +54,29 @@ export function AppointSuccessScreen({ navigation, route }: ScreenProps<'ScreenC
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Colors.surface },
   content: { paddingHorizontal: 18 },
   icon: { width: s(68), height: s(68), alignSelf: 'center', marginTop: s(40) },
   title: {
     fontWeight: 'bold',
     fontSize: s(21),
-    color: Colors.textDark,
+    color: Colors.textPrimary,
     textAlign: 'center',
     marginTop: 10,
     marginBottom: 24,
   },
-  line: { fontSize: s(13), fontWeight: '200', color: Colors.textDark, marginTop: 10 },
+  line: { fontSize: s(13), fontWeight: '200', color: Colors.textPrimary, marginTop: 10 },
   rule: { flexDirection: 'row', marginVertical: 15 },
-  dash: { flex: 1, height: 1, marginRight: 2, backgroundColor: Colors.dashGrey },
-  notice: { fontSize: s(13), color: Colors.textLightGrey },
+  dash: { flex: 1, height: 1, marginRight: 2, backgroundColor: Colors.dashedDivider },
+  notice: { fontSize: s(13), color: Colors.textTertiary },
   home: {
     height: s(47),
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: Colors.textLightGrey,
+    borderColor: Colors.textTertiary,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: s(38),
   },
-  homeText: { fontSize: s(16), color: Colors.textDark },
+  homeText: { fontSize: s(16), color: Colors.textPrimary },
 });

@@ -46,16 +46,16 @@ export function CategoryRailItem({ title, selected, first, onPress }: CategoryRa
 
 const styles = StyleSheet.create({
   item: { width: s(95), height: s(80) },
-  plain: { backgroundColor: Colors.pageGrey, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colors.textDark, fontSize: s(16), textAlign: 'center' },
+  plain: { backgroundColor: Colors.pageGround, alignItems: 'center', justifyContent: 'center' },
+  text: { color: Colors.textPrimary, fontSize: s(16), textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  stripGround: { height: STRIP, backgroundColor: Colors.white },
-  stripFace: { flex: 1, backgroundColor: Colors.pageGrey },
+  stripGround: { height: STRIP, backgroundColor: Colors.surface },
+  stripFace: { flex: 1, backgroundColor: Colors.pageGround },
   upperCurve: { borderBottomRightRadius: STRIP },
   lowerCurve: { borderTopRightRadius: STRIP },
   tabBody: {
     flex: 1,
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: STRIP,
     borderBottomLeftRadius: STRIP,
     alignItems: 'center',

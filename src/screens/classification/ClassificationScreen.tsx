@@ -61,7 +61,7 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
   const selected = selectedIndex === null ? null : (categories[selectedIndex] ?? null);
 
   return (
-    <ScreenFrame background={Colors.white}>
+    <ScreenFrame background={Colors.surface}>
       <HeaderBar title="全部分类" leftView={<BackButton navigation={navigation} />} />
       <View style={styles.body}>
         <ScrollView
@@ -90,7 +90,7 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, flexDirection: 'row', backgroundColor: Colors.pageGrey },
-  rail: { width: s(95), flexGrow: 0, backgroundColor: Colors.railGrey },
-  pane: { flex: 1, marginTop: 10, backgroundColor: Colors.white },
+  body: { flex: 1, flexDirection: 'row', backgroundColor: Colors.pageGround },
+  rail: { width: s(95), flexGrow: 0, backgroundColor: Colors.railGround },
+  pane: { flex: 1, marginTop: 10, backgroundColor: Colors.surface },
 });

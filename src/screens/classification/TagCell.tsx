@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
     marginTop: s(20),
     borderRadius: s(15),
     borderWidth: 1,
-    borderColor: Colors.borderGrey,
+    borderColor: Colors.divider,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: Colors.textNearBlack, fontSize: s(15), textAlign: 'center' },
+  text: { color: Colors.textCategory, fontSize: s(15), textAlign: 'center' },
 });

@@ -63,7 +63,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
-    <ScreenFrame background={Colors.pageGrey}>
+    <ScreenFrame background={Colors.pageGround}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}

@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CourseDetail } from '../../service/records';
 import { equalsByValue, formatPrice, textOf } from '../../service/values';
-import { Colors, s } from '../../theme';
+import { Colors, Radius, Spacing, s } from '../../theme';
 import { TagChips } from '../detail/TagChips';
 
 type CourseFactProps = { icon: ImageSourcePropType; title: string; value: string };
@@ -59,25 +59,25 @@ export function CourseInfoBlock({ courseInfo }: { courseInfo: CourseDetail }) {
 
 const styles = StyleSheet.create({
   block: {
-    backgroundColor: Colors.white,
-    borderRadius: 15,
-    marginTop: -20,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.card,
+    marginTop: -Spacing.bannerOverlap,
     paddingTop: 24,
-    paddingHorizontal: 18,
+    paddingHorizontal: Spacing.cardInset,
     paddingBottom: 14,
   },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: { flex: 1, fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
+  name: { flex: 1, fontWeight: 'bold', fontSize: s(15), color: Colors.textPrimary },
   price: {
     minWidth: 80,
     textAlign: 'right',
     fontWeight: 'bold',
     fontSize: s(15),
-    color: Colors.priceRed,
+    color: Colors.price,
   },
   facts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 30 },
   fact: { alignItems: 'center' },
   factIcon: { width: 18, height: 18 },
-  factTitle: { fontSize: s(13), color: Colors.textGrey, marginTop: 6 },
-  factValue: { fontSize: s(13), color: Colors.textDark, marginTop: 5 },
+  factTitle: { fontSize: s(13), color: Colors.textSecondary, marginTop: 6 },
+  factValue: { fontSize: s(13), color: Colors.textPrimary, marginTop: 5 },
 });

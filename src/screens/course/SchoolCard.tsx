@@ -3,7 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import { hasDistance, textOf } from '../../service/values';
-import { Colors, s } from '../../theme';
+import { Colors, Radius, Spacing, s } from '../../theme';
 import { ToolButton } from '../detail/ToolButton';
 
 type SchoolCardProps = {
@@ -69,7 +69,7 @@ const LOGO = s(50);
 const TEL_SLOT = s(50);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.white, borderRadius: 15, marginTop: 10 },
+  card: { backgroundColor: Colors.surface, borderRadius: Radius.card, marginTop: Spacing.cardGap },
   cardPress: { paddingHorizontal: PADDING_H, paddingVertical: PADDING_V },
   // Over the right end of the logo row, which is as high as the logo.
   telSlot: {
@@ -82,11 +82,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  captionText: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
+  captionText: { fontWeight: 'bold', fontSize: s(15), color: Colors.textPrimary },
   arrowBox: { width: s(23), height: s(23), alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   logo: { width: LOGO, height: LOGO, borderRadius: 10 },
   names: { flex: 1, marginLeft: 10, marginRight: TEL_SLOT },
-  alias: { fontWeight: 'bold', fontSize: s(15), color: Colors.textDark },
-  area: { fontSize: s(13), color: Colors.textLightGrey, marginTop: 6 },
+  alias: { fontWeight: 'bold', fontSize: s(15), color: Colors.textPrimary },
+  area: { fontSize: s(13), color: Colors.textTertiary, marginTop: 6 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { GradientFill } from '../../components/GradientFill';
-import { Colors, s } from '../../theme';
+import { Colors, Spacing, s } from '../../theme';
 
 export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () => void };
 
@@ -29,22 +29,22 @@ export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) 
 const styles = StyleSheet.create({
   bar: {
     height: s(60),
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     flexDirection: 'row',
-    paddingHorizontal: 18,
+    paddingHorizontal: Spacing.cardInset,
     paddingVertical: 7,
     gap: 10,
   },
   button: { flex: 1, borderRadius: s(27), overflow: 'hidden' },
   audition: {
     borderWidth: 2,
-    borderColor: Colors.brandGreenLower,
-    backgroundColor: Colors.white,
+    borderColor: Colors.brand,
+    backgroundColor: Colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: s(15) },
-  auditionText: { color: Colors.brandGreenLower },
-  callText: { color: Colors.white },
+  auditionText: { color: Colors.brand },
+  callText: { color: Colors.textInverse },
 });

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ImageCarousel } from '../../components/ImageCarousel';
-import { Colors, s } from '../../theme';
+import { Colors, Spacing, s } from '../../theme';
 
 /** The detail screens' images, or a grey block of the same size when there are none. */
 export function DetailBanner({ images }: { images: string[] }) {
@@ -44,9 +44,13 @@ export function DetailScroll({ scrollRef, onScroll, images, children, testID }: 
 }
 
 const styles = StyleSheet.create({
-  block: { width: s(375), height: s(303), backgroundColor: Colors.blockGrey },
+  block: { width: s(375), height: s(303), backgroundColor: Colors.bannerMissing },
   scroll: { flex: 1 },
   content: { paddingBottom: 10 },
-  band: { backgroundColor: Colors.pageGrey, paddingHorizontal: 18, paddingVertical: 14 },
-  disclaimer: { color: Colors.textGrey, fontSize: 12, lineHeight: 18 },
+  band: {
+    backgroundColor: Colors.pageGround,
+    paddingHorizontal: Spacing.cardInset,
+    paddingVertical: 14,
+  },
+  disclaimer: { color: Colors.textSecondary, fontSize: 12, lineHeight: 18 },
 });

@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontWeight: 'bold', fontSize: 16, color: Colors.black, maxWidth: '70%' },
+  title: { fontWeight: 'bold', fontSize: 16, color: Colors.textTitle, maxWidth: '70%' },
   back: { position: 'absolute', left: 7, padding: 10 },
 });

@@ -28,8 +28,8 @@ export function SchoolDetailTags({ tags }: { tags: TagRecord[] }) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
-    backgroundColor: Colors.paleGreen,
-    borderColor: Colors.brandGreen,
+    backgroundColor: Colors.tagGround,
+    borderColor: Colors.brand,
     borderWidth: 1,
     borderRadius: 9,
     paddingHorizontal: 8,
@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginTop: 8,
   },
-  text: { color: Colors.brandGreen, fontSize: s(13) },
+  text: { color: Colors.brand, fontSize: s(13) },
 });

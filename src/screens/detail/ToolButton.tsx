@@ -23,5 +23,5 @@ export function ToolButton({ icon, label, onPress, iconSize, fontSize }: ToolBut
 
 const styles = StyleSheet.create({
   tool: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  label: { color: Colors.textDark, marginTop: 4 },
+  label: { color: Colors.textPrimary, marginTop: 4 },
 });

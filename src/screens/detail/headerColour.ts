@@ -2,8 +2,8 @@ import { Colors } from '../../theme';
 
 // The detail header's ground runs from transparent black at offset 0 to opaque white at the
 // header's height, channel by channel with alpha, held at both ends.
-export const HEADER_COLOUR_FROM = Colors.transparentBlack;
-export const HEADER_COLOUR_TO = Colors.white;
+export const HEADER_COLOUR_FROM = Colors.headerFadeStart;
+export const HEADER_COLOUR_TO = Colors.surface;
 
 type Rgba = [number, number, number, number];
 

@@ -23,7 +23,7 @@ export type HomeListHeaderProps = {
 
 const gradientStart = { x: 0, y: 0 };
 const gradientEnd = { x: 0, y: 1 };
-const groundColors = [Colors.white, Colors.pageGrey] as const;
+const groundColors = [Colors.surface, Colors.pageGround] as const;
 
 function pictureOf(icon: unknown): ImageSourcePropType | null {
   if (typeof icon === 'string') return icon === '' ? null : { uri: icon };
@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
   },
   category: { alignItems: 'center' },
   picture: { width: 30, height: 30 },
-  noPicture: { backgroundColor: Colors.iconGrey },
-  label: { fontSize: 11, color: Colors.textGrey, marginTop: 7 },
+  noPicture: { backgroundColor: Colors.pictureMissing },
+  label: { fontSize: 11, color: Colors.textSecondary, marginTop: 7 },
 });

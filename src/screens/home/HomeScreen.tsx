@@ -27,7 +27,7 @@ import type {
   OrganizationSummary,
 } from '../../service/records';
 import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
-import { Colors, s } from '../../theme';
+import { Colors, Radius, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
 import { LocationFailPanel } from './LocationFailPanel';
@@ -250,7 +250,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   }
 
   return (
-    <ScreenFrame background={Colors.white}>
+    <ScreenFrame background={Colors.surface}>
       {header}
       <View style={styles.content}>{content}</View>
       {/* At the screen's top-left corner, so that its dimmed layer covers the header too. */}
@@ -264,8 +264,12 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
-  list: { flex: 1, backgroundColor: Colors.pageGrey },
-  firstRow: { borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' },
+  list: { flex: 1, backgroundColor: Colors.pageGround },
+  firstRow: {
+    borderTopLeftRadius: Radius.card,
+    borderTopRightRadius: Radius.card,
+    overflow: 'hidden',
+  },
   footer: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: s(14), color: Colors.textGrey },
+  footerText: { fontSize: s(14), color: Colors.textSecondary },
 });

@@ -47,7 +47,7 @@ export const LocationFailPanel = memo(LocationFailPanelView);
 const styles = StyleSheet.create({
   panel: {
     flex: 1,
-    backgroundColor: Colors.pageGrey,
+    backgroundColor: Colors.pageGround,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: s(30),
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   text: {
     fontSize: s(16),
     lineHeight: s(24),
-    color: Colors.textGrey,
+    color: Colors.textSecondary,
     textAlign: 'center',
     marginTop: s(20),
   },
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choose: { width: s(148), backgroundColor: Colors.buttonGrey, marginRight: s(15) },
-  chooseText: { fontSize: s(15), color: Colors.textDark },
+  choose: { width: s(148), backgroundColor: Colors.buttonGround, marginRight: s(15) },
+  chooseText: { fontSize: s(15), color: Colors.textPrimary },
   open: { width: s(120) },
-  openText: { fontSize: s(15), color: Colors.white },
+  openText: { fontSize: s(15), color: Colors.textInverse },
 });

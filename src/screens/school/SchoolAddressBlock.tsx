@@ -83,16 +83,16 @@ export function SchoolAddressBlock(props: SchoolAddressBlockProps) {
 
 const styles = StyleSheet.create({
   block: { marginTop: 16 },
-  hours: { fontSize: 13, color: Colors.textDark },
+  hours: { fontSize: 13, color: Colors.textPrimary },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: Colors.borderGrey,
+    backgroundColor: Colors.divider,
     marginVertical: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingRight: 8 },
-  address: { fontSize: 13, color: Colors.textDark },
-  distance: { fontSize: 13, color: Colors.textLightGrey, marginTop: 4 },
+  address: { fontSize: 13, color: Colors.textPrimary },
+  distance: { fontSize: 13, color: Colors.textTertiary, marginTop: 4 },
   tools: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth, height: 29, backgroundColor: Colors.borderGrey },
+  divider: { width: StyleSheet.hairlineWidth, height: 29, backgroundColor: Colors.divider },
 });

@@ -17,7 +17,7 @@ import { ApiService } from '../../service/ApiService';
 import { placeholderOrganizationDetail } from '../../service/decode';
 import type { Identifier, OrganizationDetail } from '../../service/records';
 import { listOf, recordOf } from '../../service/values';
-import { Colors } from '../../theme';
+import { Colors, Radius, Spacing } from '../../theme';
 import { useTrialBooking } from '../booking/useTrialBooking';
 import { BottomModal } from '../detail/BottomModal';
 import { DetailScroll } from '../detail/DetailScroll';
@@ -76,7 +76,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const { orgLogo: logo, courseTags: tags } = schoolInfo;
 
   return (
-    <ScreenFrame background={Colors.pageGrey}>
+    <ScreenFrame background={Colors.pageGround}>
       <DetailScroll
         scrollRef={_scrollView}
         onScroll={onScroll}
@@ -145,15 +145,15 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
 
 const styles = StyleSheet.create({
   infoCard: {
-    backgroundColor: Colors.white,
-    borderRadius: 15,
-    padding: 18,
-    marginTop: -20,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.card,
+    padding: Spacing.cardInset,
+    marginTop: -Spacing.bannerOverlap,
   },
   identity: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 50, height: 50, borderRadius: 10 },
   names: { flex: 1, marginLeft: 10 },
-  alias: { fontWeight: 'bold', fontSize: 16, color: Colors.textDark },
+  alias: { fontWeight: 'bold', fontSize: 16, color: Colors.textPrimary },
   badge: {
     width: 48,
     height: 14,
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: Colors.white, fontSize: 10 },
+  badgeText: { color: Colors.textInverse, fontSize: 10 },
 });

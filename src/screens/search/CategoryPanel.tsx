@@ -92,13 +92,13 @@ export function CategoryPanel({ data, defaultCategorie, onSelected }: CategoryPa
 
 const styles = StyleSheet.create({
   panel: { height: PANEL_HEIGHT, flexDirection: 'row' },
-  left: { width: s(136), flexGrow: 0, backgroundColor: Colors.pageGrey },
-  right: { flex: 1, backgroundColor: Colors.white },
+  left: { width: s(136), flexGrow: 0, backgroundColor: Colors.pageGround },
+  right: { flex: 1, backgroundColor: Colors.surface },
   categoryRow: { height: s(65), alignItems: 'center' },
-  highlighted: { backgroundColor: Colors.white },
-  categoryText: { color: Colors.textDark, fontSize: s(15), textAlign: 'center' },
+  highlighted: { backgroundColor: Colors.surface },
+  categoryText: { color: Colors.textPrimary, fontSize: s(15), textAlign: 'center' },
   tagRow: { height: s(65), paddingLeft: 27 },
   tagText: { fontSize: s(15) },
-  current: { color: Colors.brandGreen },
-  other: { color: Colors.textDark },
+  current: { color: Colors.brand },
+  other: { color: Colors.textPrimary },
 });

@@ -49,9 +49,9 @@ export function CourseTypePanel({ courseTypeItem, onSelected }: CourseTypePanelP
 }
 
 const styles = StyleSheet.create({
-  panel: { height: PANEL_HEIGHT, backgroundColor: Colors.white, paddingLeft: 26 },
+  panel: { height: PANEL_HEIGHT, backgroundColor: Colors.surface, paddingLeft: 26 },
   row: { height: 60 },
   text: { fontSize: s(16) },
-  current: { color: Colors.brandGreen },
-  other: { color: Colors.textDark },
+  current: { color: Colors.brand },
+  other: { color: Colors.textPrimary },
 });

@@ -15,11 +15,11 @@ export type FilterTabProps = {
 const DEFAULT_LABELS: readonly string[] = ['全部课程', '全部分类'];
 
 function tabLook(text: string, selected: boolean) {
-  if (selected) return { color: Colors.brandGreen, arrow: ImageAssets.icon_common_arrow_t_green };
+  if (selected) return { color: Colors.brand, arrow: ImageAssets.icon_common_arrow_t_green };
   if (DEFAULT_LABELS.includes(text)) {
-    return { color: Colors.textDark, arrow: ImageAssets.icon_common_arrow_down_gray };
+    return { color: Colors.textPrimary, arrow: ImageAssets.icon_common_arrow_down_gray };
   }
-  return { color: Colors.brandGreen, arrow: ImageAssets.icon_common_arrow_down_green };
+  return { color: Colors.brand, arrow: ImageAssets.icon_common_arrow_down_green };
 }
 
 export function FilterTab({ text, selected, onItemPress, testID }: FilterTabProps) {

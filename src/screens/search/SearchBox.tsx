@@ -37,7 +37,7 @@ export function SearchBox({
           style={[styles.input, noFocusRing]}
           value={text}
           placeholder="请输入关键字"
-          placeholderTextColor={Colors.placeholderGrey}
+          placeholderTextColor={Colors.textPlaceholder}
           returnKeyType="search"
           clearButtonMode="never"
           autoFocus={autoFocus}
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: s(38),
     borderRadius: 19,
-    backgroundColor: Colors.searchFieldGrey,
+    backgroundColor: Colors.searchFieldGround,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
     height: '100%',
     padding: 0,
     fontSize: s(14),
-    color: Colors.textDark,
+    color: Colors.textPrimary,
   },
   clear: { width: 23, height: 23 },
   slot: { width: 40, height: 40, marginLeft: 13 },
   slotInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  searchText: { color: Colors.textDark },
+  searchText: { color: Colors.textPrimary },
 });

@@ -17,6 +17,6 @@ export function SearchEmptyState() {
 const styles = StyleSheet.create({
   empty: { width: '100%', alignItems: 'center', marginTop: 100 },
   image: { width: s(80), height: s(80) },
-  line: { color: Colors.textDark, fontSize: s(16), lineHeight: 30, textAlign: 'center' },
+  line: { color: Colors.textPrimary, fontSize: s(16), lineHeight: 30, textAlign: 'center' },
   first: { marginTop: 27 },
 });

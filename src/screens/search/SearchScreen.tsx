@@ -189,7 +189,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   );
 
   return (
-    <ScreenFrame background={Colors.white}>
+    <ScreenFrame background={Colors.surface}>
       <HeaderBar
         leftView={<BackButton navigation={navigation} />}
         middleView={
@@ -243,5 +243,5 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
 const styles = StyleSheet.create({
   body: { flex: 1 },
   listArea: { flex: 1, marginTop: BAR_HEIGHT },
-  row: { backgroundColor: Colors.white },
+  row: { backgroundColor: Colors.surface },
 });

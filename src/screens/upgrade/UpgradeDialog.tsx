@@ -7,7 +7,7 @@ import { ApiService } from '../../service/ApiService';
 import { LocalStore } from '../../service/LocalStore';
 import { useNewestRequest } from '../../service/useNewestRequest';
 import { equalsExactly } from '../../service/values';
-import { Colors, s } from '../../theme';
+import { Colors, Radius, s } from '../../theme';
 
 export const IGNORE_VERSION_KEY = 'ignore_version';
 export const WeakUpdate = 0;
@@ -141,24 +141,24 @@ const BUTTON_HEIGHT = 40;
 const styles = StyleSheet.create({
   dimmed: {
     flex: 1,
-    backgroundColor: Colors.dim30,
+    backgroundColor: Colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   picture: { width: WIDTH, height: s(205) },
   image: { width: WIDTH, height: s(205) },
-  title: { position: 'absolute', right: 22, top: 70, color: Colors.white, fontSize: 22 },
-  version: { position: 'absolute', right: 22, top: 100, color: Colors.white, fontSize: 14 },
+  title: { position: 'absolute', right: 22, top: 70, color: Colors.textInverse, fontSize: 22 },
+  version: { position: 'absolute', right: 22, top: 100, color: Colors.textInverse, fontSize: 14 },
   panel: {
     width: WIDTH,
-    backgroundColor: Colors.white,
-    borderBottomLeftRadius: 15,
-    borderBottomRightRadius: 15,
+    backgroundColor: Colors.surface,
+    borderBottomLeftRadius: Radius.card,
+    borderBottomRightRadius: Radius.card,
     paddingHorizontal: 20,
     paddingBottom: 20,
   },
-  caption: { fontSize: 16, color: Colors.textDark },
-  notes: { fontSize: 14, color: Colors.textGrey, marginTop: 8, lineHeight: 20 },
+  caption: { fontSize: 16, color: Colors.textPrimary },
+  notes: { fontSize: 14, color: Colors.textSecondary, marginTop: 8, lineHeight: 20 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 10 },
   // Rounded itself, so that the web's focus ring follows the pill.
   buttonSlot: { flex: 1, borderRadius: BUTTON_HEIGHT / 2, overflow: 'hidden' },
@@ -169,9 +169,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  later: { backgroundColor: Colors.buttonGrey },
-  laterText: { fontSize: 15, color: Colors.textDark },
-  upgradeText: { fontSize: 15, color: Colors.white },
+  later: { backgroundColor: Colors.buttonGround },
+  laterText: { fontSize: 15, color: Colors.textPrimary },
+  upgradeText: { fontSize: 15, color: Colors.textInverse },
   ignore: { marginTop: 15, padding: 5 },
-  ignoreText: { fontSize: 14, color: Colors.textGrey },
+  ignoreText: { fontSize: 14, color: Colors.textSecondary },
 });

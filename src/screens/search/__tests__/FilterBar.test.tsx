@@ -93,7 +93,7 @@ describe('tab labels, colours and arrows', () => {
       DefaultCategoryItem,
       0,
       '全部课程',
-      Colors.textDark,
+      Colors.textPrimary,
       'icon_common_arrow_down_gray',
     ],
     [
@@ -102,7 +102,7 @@ describe('tab labels, colours and arrows', () => {
       DefaultCategoryItem,
       0,
       '线上课程',
-      Colors.brandGreen,
+      Colors.brand,
       'icon_common_arrow_down_green',
     ],
     [
@@ -111,7 +111,7 @@ describe('tab labels, colours and arrows', () => {
       DefaultCategoryItem,
       0,
       '全部课程',
-      Colors.textDark,
+      Colors.textPrimary,
       'icon_common_arrow_down_gray',
     ],
     [
@@ -120,7 +120,7 @@ describe('tab labels, colours and arrows', () => {
       DefaultCategoryItem,
       1,
       '全部课程',
-      Colors.brandGreen,
+      Colors.brand,
       'icon_common_arrow_t_green',
     ],
   ])('course-type tab, %s', async (_case, course, category, pressed, label, colour, arrow) => {
@@ -138,7 +138,7 @@ describe('tab labels, colours and arrows', () => {
       DefaultCategoryItem,
       false,
       '全部分类',
-      Colors.textDark,
+      Colors.textPrimary,
       'icon_common_arrow_down_gray',
     ],
     [
@@ -146,7 +146,7 @@ describe('tab labels, colours and arrows', () => {
       item('编程分类', ''),
       false,
       '编程分类',
-      Colors.brandGreen,
+      Colors.brand,
       'icon_common_arrow_down_green',
     ],
     [
@@ -154,7 +154,7 @@ describe('tab labels, colours and arrows', () => {
       item('编程分类', 'Python'),
       false,
       'Python',
-      Colors.brandGreen,
+      Colors.brand,
       'icon_common_arrow_down_green',
     ],
     [
@@ -162,7 +162,7 @@ describe('tab labels, colours and arrows', () => {
       { cid: '', categoryName: '全部分类', tid: '', tagName: '' },
       false,
       '全部分类',
-      Colors.textDark,
+      Colors.textPrimary,
       'icon_common_arrow_down_gray',
     ],
     [
@@ -170,7 +170,7 @@ describe('tab labels, colours and arrows', () => {
       item('', ''),
       false,
       '全部分类',
-      Colors.textDark,
+      Colors.textPrimary,
       'icon_common_arrow_down_gray',
     ],
     [
@@ -178,7 +178,7 @@ describe('tab labels, colours and arrows', () => {
       item('编程分类', 'Python'),
       true,
       'Python',
-      Colors.brandGreen,
+      Colors.brand,
       'icon_common_arrow_t_green',
     ],
   ])('category tab, %s', async (_case, category, open, label, colour, arrow) => {
@@ -273,7 +273,7 @@ test.each<[string, string | null, CourseTypeItem]>([
   await fireEvent.press(courseTab());
   const panel = screen.getByTestId('course-type-panel');
   const green = CourseTypeOptions.map((option) => option.typeName).filter(
-    (name) => colourIn(panel, name) === Colors.brandGreen,
+    (name) => colourIn(panel, name) === Colors.brand,
   );
   expect(green).toEqual(marked ? [marked] : []);
 });
@@ -304,10 +304,10 @@ describe('category picks', () => {
     await fireEvent.press(categoryTab());
     await fireEvent.press(categoryRows().getByText('编程'));
     const right = ['全部', 'Python'];
-    expect(right.filter((text) => tagColour(text) === Colors.brandGreen)).toEqual(marked);
+    expect(right.filter((text) => tagColour(text) === Colors.brand)).toEqual(marked);
     // The "全部" of the all-categories entry follows the same rule.
     await fireEvent.press(categoryRows().getByText('全部'));
-    expect(tagColour('全部') === Colors.brandGreen).toBe(tid === '');
+    expect(tagColour('全部') === Colors.brand).toBe(tid === '');
   });
 });
 
@@ -359,7 +359,7 @@ test('with no categories the category tab opens a bare panel and a second tap cl
   expect(panelHeight()).toBeCloseTo(s(430));
   expect(
     styleOf(screen.getByTestId('filter-panel', { includeHiddenElements: true })).backgroundColor,
-  ).toBe(Colors.filterPanel);
+  ).toBe(Colors.filterPanelGround);
   expect(screen.queryAllByRole('button')).toHaveLength(0);
   await fireEvent.press(categoryTab());
   expect(barHeight()).toBe(s(50));

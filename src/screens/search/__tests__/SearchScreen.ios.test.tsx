@@ -21,6 +21,6 @@ test('on iOS the pull-to-refresh indicator is white', async () => {
   await render(<SearchScreen {...props} />);
   await act(async () => {});
   const refresh = screen.getByTestId('search-results').props.refreshControl.props;
-  expect(refresh.tintColor).toBe(Colors.white);
+  expect(refresh.tintColor).toBe(Colors.surface);
   expect(refresh.colors).toBeUndefined();
 });

@@ -349,7 +349,7 @@ describe('filter changes', () => {
     await pending[0].reply.resolve([school(1)]);
     await pickCategory('编程', 'Python');
     const tab = within(screen.getByTestId('filter-tab-category')).getByText('Python');
-    expect(tab).toHaveStyle({ color: Colors.brandGreen });
+    expect(tab).toHaveStyle({ color: Colors.brand });
     expect(pending[1].query).toMatchObject({ courseCategoryId: 7, tagId: 71 });
   });
 });
