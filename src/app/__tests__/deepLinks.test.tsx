@@ -13,11 +13,9 @@ import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-  requestPermissions: jest.fn(),
-}));
+jest.mock('../../platform/permissions', () =>
+  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+);
 // The cards stand in as their route's name and parameters; the navigator and links are under test.
 function mockCard(name: string) {
   return function Card({ route }: { route: { params?: object } }) {

@@ -16,11 +16,9 @@ import { fakeNavigation } from '../../app/__tests__/fakeNavigation';
 
 jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-  requestPermissions: jest.fn(),
-}));
+jest.mock('../../platform/permissions', () =>
+  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+);
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const CHANGSHA = {

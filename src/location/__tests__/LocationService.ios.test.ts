@@ -3,10 +3,9 @@ import { checkPermisson } from '../LocationService';
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-}));
+jest.mock('../../platform/permissions', () =>
+  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+);
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 

@@ -11,11 +11,9 @@ import {
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-  requestPermissions: jest.fn(),
-}));
+jest.mock('../../platform/permissions', () =>
+  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+);
 
 let harness: LocationHarness;
 let Service: typeof import('../LocationService');

@@ -6,11 +6,9 @@ import { CITIES, startLocationHarness, type LocationHarness } from './locationHa
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-  requestPermissions: jest.fn(),
-}));
+jest.mock('../../platform/permissions', () =>
+  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+);
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };

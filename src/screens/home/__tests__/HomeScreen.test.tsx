@@ -18,11 +18,9 @@ import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 
 jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('@/platform/permissions', () => ({
-  ...jest.requireActual('@/platform/permissions.shared'),
-  checkPermissions: jest.fn(),
-  requestPermissions: jest.fn(),
-}));
+jest.mock('@/platform/permissions', () =>
+  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+);
 jest.mock('@/service/ApiService', () => ({
   ApiService: {
     getHomeNavigation: jest.fn(),
