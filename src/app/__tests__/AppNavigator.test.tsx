@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { startTestServer } from '../../service/__tests__/testServer';
+import { serveOnLoopback } from '../../service/__tests__/loopbackService';
 
 // The navigator and the exit guard are under test, not the screens: each stands in as its
 // route's name, and the home card also carries the real upgrade dialog.
@@ -38,24 +38,19 @@ jest.mock('../../screens/course/CourseDetailScreen', () => ({
   CourseDetailScreen: mockScreen('ScreenCourse'),
 }));
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
+const loopback = serveOnLoopback('{"code":"0","message":"","data":{"version":""}}');
 let AppNavigator: typeof import('../AppNavigator').AppNavigator;
 let navigationRef: typeof import('../AppNavigator').navigationRef;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+beforeAll(() => {
   ({ AppNavigator, navigationRef } = require('../AppNavigator'));
 });
-afterAll(() => server.close());
 
 const TOAST = '再按一次退出Tarmiven';
 let exitApp: jest.SpyInstance;
 let now: number;
 
 beforeEach(() => {
-  server.setReply({ body: '{"code":"0","message":"","data":{"version":""}}' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   // Leaving the app is the system's part; the press chain up to it is React Native's own.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -151,7 +146,7 @@ test('on the home screen alone the first press warns and a second within 2000 ms
 });
 
 test('an open forced upgrade dialog takes the press', async () => {
-  server.setReply({
+  loopback.server.setReply({
     body: JSON.stringify({
       code: '0',
       message: '',

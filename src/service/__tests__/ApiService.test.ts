@@ -1,22 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { startTestServer } from './testServer';
+import { serveOnLoopback, type TestServer } from './loopbackService';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+const loopback = serveOnLoopback('{"code":"0","data":{"ok":true}}');
+let server: TestServer;
 let ApiService: typeof import('../ApiService').ApiService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+beforeAll(() => {
+  server = loopback.server;
   ({ ApiService } = require('../ApiService'));
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setReply({ body: '{"code":"0","data":{"ok":true}}' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,23 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { startTestServer } from './testServer';
+import { serveOnLoopback, type TestServer } from './loopbackService';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+const loopback = serveOnLoopback('{"code":"0","data":null}');
+let server: TestServer;
 let HttpClient: typeof import('../HttpClient').HttpClient;
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+beforeAll(() => {
+  server = loopback.server;
   ({ HttpClient } = require('../HttpClient'));
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setReply({ body: '{"code":"0","data":null}' });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { startTestServer } from '@/service/__tests__/testServer';
+import { serveOnLoopback, type TestServer } from '@/service/__tests__/loopbackService';
 import type { LocationInfo } from '@/service/records';
 import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 
@@ -9,20 +9,16 @@ import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 jest.mock('@/platform/keyboardEvents', () => jest.requireActual('@/platform/keyboardEvents.web'));
 jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
+const loopback = serveOnLoopback('{"code":"0","data":[]}');
+let server: TestServer;
 let SearchScreen: typeof import('../SearchScreen').SearchScreen;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+beforeAll(() => {
+  server = loopback.server;
   ({ SearchScreen } = jest.requireActual<typeof import('../SearchScreen')>('../SearchScreen'));
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setReply({ body: '{"code":"0","data":[]}' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
