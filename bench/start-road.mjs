@@ -1,7 +1,6 @@
-import { SHANGHAI } from '../e2e/lib/app.mjs';
-
-import { launchChromium, newPhoneContext } from './lib/chromium.mjs';
+import { launchChromium, newPhoneContext, SHANGHAI } from '../tools/chromium.mjs';
 import { median, round } from './lib/stats.mjs';
+import { Urls } from '../tools/urls.mjs';
 
 // The service's code of the city the device stands in.
 const EXPECTED_CITY_CODE = '310100';
@@ -94,10 +93,9 @@ async function paintedAt(page, text, timeout) {
 }
 
 const isRegeo = (url) => url.pathname === '/v3/geocode/regeo';
-const isCities = (url) => url.pathname === '/api/console/main/getCities';
+const isCities = (url) => url.pathname === Urls.cities;
 const isFirstPage = (url) =>
-  url.pathname === '/api/console/organization/getOrganizations' &&
-  url.searchParams.get('currPage') === '1';
+  url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
 
 // Where the app's start went: when its script and its start requests began and ended, and its
 // first contentful paint, all from navigation start.
@@ -108,12 +106,10 @@ function timeline() {
   const names = [
     ['script', (u) => u.pathname.endsWith('.js')],
     ['regeo', (u) => u.pathname === '/v3/geocode/regeo'],
-    ['cities', (u) => u.pathname === '/api/console/main/getCities'],
+    ['cities', (u) => u.pathname === Urls.cities],
     [
       'firstPage',
-      (u) =>
-        u.pathname === '/api/console/organization/getOrganizations' &&
-        u.searchParams.get('currPage') === '1',
+      (u) => u.pathname === Urls.organizations && u.searchParams.get('currPage') === '1',
     ],
   ];
   for (const entry of performance.getEntriesByType('resource')) {

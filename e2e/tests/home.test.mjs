@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchChromium, openApp, screenshot, serviceOrigin } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
 let browser;
 before(async () => {
@@ -28,7 +29,7 @@ test('the page reaches the service across origins, and no other origin is let in
   const { context, page } = await openApp(browser);
   try {
     const reply = await page.evaluate(async (origin) => {
-      const res = await fetch(`${origin}/api/console/main/getCities`);
+      const res = await fetch(`${origin}${Urls.cities}`);
       return res.json();
     }, serviceOrigin());
     assert.equal(reply.code, '0');
@@ -37,7 +38,7 @@ test('the page reaches the service across origins, and no other origin is let in
     await other.goto('about:blank');
     const refused = await other.evaluate(
       (origin) =>
-        fetch(`${origin}/api/console/main/getCities`).then(
+        fetch(`${origin}${Urls.cities}`).then(
           () => false,
           () => true,
         ),

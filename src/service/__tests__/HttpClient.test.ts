@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { startTestServer } from './testServer';
+import { startTestServer } from '../../../tools/loopback/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

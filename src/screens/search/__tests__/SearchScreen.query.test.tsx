@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '../../../app/routes';
-import { startTestServer } from '../../../service/__tests__/testServer';
+import { startTestServer } from '../../../../tools/loopback/testServer';
 import type { LocationInfo } from '../../../service/records';
 import { fakeNavigation } from '../../../app/__tests__/fakeNavigation';
 
