@@ -98,19 +98,16 @@ const isFirstPage = (url) =>
   url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
 
 // Where the app's start went: when its script and its start requests began and ended, and its
-// first contentful paint, all from navigation start.
-function timeline() {
+// first contentful paint, all from navigation start. Runs in the page: the paths come along.
+function timeline({ cities, organizations }) {
   const out = {};
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   if (fcp) out.firstPaint = [fcp.startTime];
   const names = [
     ['script', (u) => u.pathname.endsWith('.js')],
     ['regeo', (u) => u.pathname === '/v3/geocode/regeo'],
-    ['cities', (u) => u.pathname === Urls.cities],
-    [
-      'firstPage',
-      (u) => u.pathname === Urls.organizations && u.searchParams.get('currPage') === '1',
-    ],
+    ['cities', (u) => u.pathname === cities],
+    ['firstPage', (u) => u.pathname === organizations && u.searchParams.get('currPage') === '1'],
   ];
   for (const entry of performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
@@ -145,7 +142,10 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
     const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
     if (!firstAlias) throw new Error('the first page of institutions came back empty');
     const { ms, how } = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
-    const steps = await page.evaluate(timeline);
+    const steps = await page.evaluate(timeline, {
+      cities: Urls.cities,
+      organizations: Urls.organizations,
+    });
     const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
     if (cityCode !== EXPECTED_CITY_CODE) {
       throw new Error(`the app located cityCode ${cityCode}, expected ${EXPECTED_CITY_CODE}`);
