@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from './lib/paths.mjs';
+import { repoRoot } from '../tools/paths.mjs';
 
 const JEST = path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js');
 

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWebBuild } from '../e2e/lib/export.mjs';
+import { exportWebBuild } from '../tools/export.mjs';
 
 import { gzippedJs } from './bundle.mjs';
-import { benchRoot, repoRoot } from './lib/paths.mjs';
-import { freePort } from './lib/ports.mjs';
-import { startService, stopAllServices } from './lib/service.mjs';
-import { serveStatic } from './lib/static.mjs';
+import { benchRoot, repoRoot } from '../tools/paths.mjs';
+import { freePort } from '../tools/ports.mjs';
+import { startService, stopAllServices } from '../tools/service.mjs';
+import { serveStatic } from '../tools/static.mjs';
 import { round } from './lib/stats.mjs';
 import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, loadTooHigh, writeResults } from './results.mjs';

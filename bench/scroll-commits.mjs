@@ -1,6 +1,4 @@
-import { SHANGHAI } from '../e2e/lib/app.mjs';
-
-import { launchChromium, newPhoneContext } from './lib/chromium.mjs';
+import { launchChromium, newPhoneContext, SHANGHAI } from '../tools/chromium.mjs';
 
 const TIMEOUT_MS = 30_000;
 

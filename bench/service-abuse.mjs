@@ -2,11 +2,12 @@
 // pages allowed, and a burst of bookings from one client address.
 import { Worker } from 'node:worker_threads';
 
-import { startService } from './lib/service.mjs';
+import { startService } from '../tools/service.mjs';
 import { quantile, round } from './lib/stats.mjs';
+import { Urls } from '../tools/urls.mjs';
 
-const LIST = '/api/console/organization/getOrganizations';
-const BOOK = '/api/console/appoint/courseAppoint';
+const LIST = Urls.organizations;
+const BOOK = Urls.courseAppoint;
 const HOME = `${LIST}?${new URLSearchParams({
   latitude: '39.904989',
   longitude: '116.405285',

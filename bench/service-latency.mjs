@@ -3,11 +3,12 @@ import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
 import { serviceCpuMs } from './lib/process-cpu.mjs';
-import { startService } from './lib/service.mjs';
+import { startService } from '../tools/service.mjs';
 import { median, quantile, round } from './lib/stats.mjs';
+import { Urls } from '../tools/urls.mjs';
 
-const SEARCH = '/api/console/organization/getOrganizations';
-const RELEASE = '/api/console/apk/getCurrReleaseConfig';
+const SEARCH = Urls.organizations;
+const RELEASE = Urls.appVersion;
 
 // City centres (GCJ-02) that the generated institutions gather around.
 const PLACES = [
@@ -179,7 +180,7 @@ const summary = (latencies) => ({
 export async function measureServiceAt(seedOrgs, options, env = {}) {
   const service = await startService({ seedOrgs, env });
   try {
-    const cats = await (await fetch(`${service.origin}/api/console/main/getCategories`)).json();
+    const cats = await (await fetch(`${service.origin}${Urls.categories}`)).json();
     const categories = Array.isArray(cats.data) ? cats.data : [];
     const words = await searchWords(categories.flatMap((c) => c.tags ?? []));
     const queries = searchPaths(categories, words);

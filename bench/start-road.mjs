@@ -1,7 +1,6 @@
-import { SHANGHAI } from '../e2e/lib/app.mjs';
-
-import { launchChromium, newPhoneContext } from './lib/chromium.mjs';
+import { launchChromium, newPhoneContext, SHANGHAI } from '../tools/chromium.mjs';
 import { median, round } from './lib/stats.mjs';
+import { Urls } from '../tools/urls.mjs';
 
 // The service's code of the city the device stands in.
 const EXPECTED_CITY_CODE = '310100';
@@ -94,27 +93,21 @@ async function paintedAt(page, text, timeout) {
 }
 
 const isRegeo = (url) => url.pathname === '/v3/geocode/regeo';
-const isCities = (url) => url.pathname === '/api/console/main/getCities';
+const isCities = (url) => url.pathname === Urls.cities;
 const isFirstPage = (url) =>
-  url.pathname === '/api/console/organization/getOrganizations' &&
-  url.searchParams.get('currPage') === '1';
+  url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
 
 // Where the app's start went: when its script and its start requests began and ended, and its
-// first contentful paint, all from navigation start.
-function timeline() {
+// first contentful paint, all from navigation start. Runs in the page: the paths come along.
+function timeline({ cities, organizations }) {
   const out = {};
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   if (fcp) out.firstPaint = [fcp.startTime];
   const names = [
     ['script', (u) => u.pathname.endsWith('.js')],
     ['regeo', (u) => u.pathname === '/v3/geocode/regeo'],
-    ['cities', (u) => u.pathname === '/api/console/main/getCities'],
-    [
-      'firstPage',
-      (u) =>
-        u.pathname === '/api/console/organization/getOrganizations' &&
-        u.searchParams.get('currPage') === '1',
-    ],
+    ['cities', (u) => u.pathname === cities],
+    ['firstPage', (u) => u.pathname === organizations && u.searchParams.get('currPage') === '1'],
   ];
   for (const entry of performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
@@ -149,7 +142,10 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
     const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
     if (!firstAlias) throw new Error('the first page of institutions came back empty');
     const { ms, how } = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
-    const steps = await page.evaluate(timeline);
+    const steps = await page.evaluate(timeline, {
+      cities: Urls.cities,
+      organizations: Urls.organizations,
+    });
     const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
     if (cityCode !== EXPECTED_CITY_CODE) {
       throw new Error(`the app located cityCode ${cityCode}, expected ${EXPECTED_CITY_CODE}`);

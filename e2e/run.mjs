@@ -9,13 +9,13 @@ import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 
-import { freePort } from '../bench/lib/ports.mjs';
-import { startService } from '../bench/lib/service.mjs';
-import { serveStatic } from '../bench/lib/static.mjs';
+import { freePort } from '../tools/ports.mjs';
+import { startService } from '../tools/service.mjs';
+import { serveStatic } from '../tools/static.mjs';
 
 import { needsFaultBuild, startFaultApp } from './fault/setup.mjs';
 import { faultTally } from './fault/tally.mjs';
-import { exportWebBuild } from './lib/export.mjs';
+import { exportWebBuild } from '../tools/export.mjs';
 
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(e2eDir, '..');

@@ -5,10 +5,11 @@ import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../src/location/__tests__/locationHarness';
+} from '../../tools/loopback/locationHarness';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
 import { schoolPage, startRouteServer } from './routeServer';
+import { Urls } from '../../src/service/Urls';
 
 jest.setTimeout(60_000);
 jest.mock('../../src/components/toast', () => ({ showToast: jest.fn() }));
@@ -47,11 +48,11 @@ beforeAll(async () => {
   location = await startLocationHarness();
   location.geocodeAs({ province: '上海市', city: '上海市' });
   server = await startRouteServer({
-    '/api/console/organization/getOrganizations': (q) => schoolPage(q),
-    '/api/console/main/getCategories': () => [],
-    '/api/console/main/getNavigation': () => ({ items: [], categories: [] }),
-    '/api/console/main/getCities': () => CITIES,
-    '/api/console/apk/getCurrReleaseConfig': () => ({ version: '' }),
+    [Urls.organizations]: (q) => schoolPage(q),
+    [Urls.categories]: () => [],
+    [Urls.home_navigation]: () => ({ items: [], categories: [] }),
+    [Urls.cities]: () => CITIES,
+    [Urls.appVersion]: () => ({ version: '' }),
   });
   process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
 });

@@ -10,6 +10,8 @@ export async function renderRoute(Screen: ComponentType<never>, name: string, pa
     replace: jest.fn(),
     popToTop: jest.fn(),
     addListener: jest.fn(() => () => undefined),
+    // The only screen on show.
+    isFocused: () => true,
   };
   const Host = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
   await render(<Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
+import { Urls } from '../../tools/urls.mjs';
 import { launchChromium } from '../lib/app.mjs';
 import { FAULT_KINDS } from './faults.mjs';
 import { openFaultSession } from './session.mjs';
@@ -11,17 +12,8 @@ import { openFaultSession } from './session.mjs';
 // waiting (held replies, time-outs, toasts), so a few more pages than half the cores is cheap.
 export const CASE_CONCURRENCY = Math.max(2, Math.min(8, Math.ceil(os.availableParallelism() / 2)));
 
-export const Paths = {
-  navigation: '/api/console/main/getNavigation',
-  cities: '/api/console/main/getCities',
-  categories: '/api/console/main/getCategories',
-  organizations: '/api/console/organization/getOrganizations',
-  organizationDetail: '/api/console/organization/getOrganizationDetail',
-  courseAppoint: '/api/console/appoint/courseAppoint',
-  courseDetail: '/api/console/course/getCourseDetail',
-  release: '/api/console/apk/getCurrReleaseConfig',
-  regeo: '/v3/geocode/regeo',
-};
+// The app's endpoints under the names it uses, and the map service's reverse geocoding.
+export const Paths = { ...Urls, regeo: '/v3/geocode/regeo' };
 
 let launched = null;
 let hooked = false;

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { serveStatic } from '../../bench/lib/static.mjs';
-import { exportWebBuild } from '../lib/export.mjs';
+import { serveStatic } from '../../tools/static.mjs';
+import { exportWebBuild } from '../../tools/export.mjs';
 import { startFaultProxy } from './proxy.mjs';
 
 /** Test files that need the fault build; the others run without it. */

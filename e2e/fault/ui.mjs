@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { ZERO_CODE_MESSAGE } from './faults.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
 export const NETWORK_FAILURE = '网络出现问题';
 export const RESPONSE_ERROR = 'response error:';
@@ -94,7 +95,7 @@ export async function replay(entry) {
 }
 
 /** Waits for the located home list and resolves with its first page as the service gave it. */
-export async function locatedHome(session, path = '/api/console/organization/getOrganizations') {
+export async function locatedHome(session, path = Urls.organizations) {
   const entry = await waitForRequest(session, path, (e) => e.query.includes('currPage=1'));
   const list = await replay(entry);
   assert.ok(list.length > 0, 'the home list is empty');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../../bench/lib/chromium.mjs';
+import { launchChromium, SHANGHAI } from '../../tools/chromium.mjs';
 
 const screenshots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -15,10 +15,7 @@ function mustHave(name, value) {
   return value;
 }
 
-// People's Square, Shanghai, as a device reports it (WGS-84); the app converts it itself.
-export const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
-
-export { launchChromium };
+export { launchChromium, SHANGHAI };
 
 /**
  * A phone-sized page of the app with location permission granted at `position`. `origin` picks

@@ -186,7 +186,7 @@ const SCREENS = [
   ],
   [
     'upgrade dialog',
-    { faults: [{ path: Paths.release, fault: 'pass', base: RELEASE }] },
+    { faults: [{ path: Paths.appVersion, fault: 'pass', base: RELEASE }] },
     async (s) => {
       await waitForText(s.page, '发现新版本', 20_000);
       await s.page.waitForTimeout(600);

@@ -32,7 +32,7 @@ async function pickCity(page, chipName, city) {
 faultCases({
   endpoint: 'getNavigation',
   screen: 'home',
-  path: Paths.navigation,
+  path: Paths.home_navigation,
   async drive(s, kind) {
     const { page } = s;
     await locatedHome(s);

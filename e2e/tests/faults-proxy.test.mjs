@@ -6,8 +6,9 @@ import { after, before, test } from 'node:test';
 import { launchChromium } from '../lib/app.mjs';
 import { FAULT_KINDS, LONG_LIST, ZERO_CODE_MESSAGE } from '../fault/faults.mjs';
 import { openFaultSession } from '../fault/session.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
-const CITIES = '/api/console/main/getCities';
+const CITIES = Urls.cities;
 const STILL_PAGE = '/metadata.json';
 const proxyOrigin = () => process.env.E2E_FAULT_PROXY_ORIGIN;
 
@@ -69,7 +70,7 @@ test('a page of another origin is refused, as by the service', async () => {
 
 test('a form post passes the preflight-free path and reaches the service', async () => {
   await session.setFaults([]);
-  const r = await fetchFromPage('/api/console/appoint/courseAppoint', {
+  const r = await fetchFromPage(Urls.courseAppoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: 'orgId=1&phone=abc',

@@ -26,7 +26,7 @@ const RELEASE = {
   },
 };
 const NOTICE = '发现新版本';
-const releaseFaults = (fault) => [{ path: Paths.release, fault, base: RELEASE }];
+const releaseFaults = (fault) => [{ path: Paths.appVersion, fault, base: RELEASE }];
 
 // A version that is still a non-empty value may be offered; every other reply offers nothing.
 const MAY_OFFER = new Set(['text-for-number']);
@@ -37,7 +37,7 @@ faultCases({
   faults: releaseFaults,
   async drive(s, kind) {
     const { page } = s;
-    await waitForRequest(s, Paths.release);
+    await waitForRequest(s, Paths.appVersion);
     await locatedHome(s);
     await expectNoFailureToast(page);
     if (MAY_OFFER.has(kind) && (await text(page, NOTICE).count())) {

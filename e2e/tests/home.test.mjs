@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchChromium, openApp, screenshot, serviceOrigin } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
 let browser;
 before(async () => {
@@ -27,21 +28,22 @@ test('the app starts and the home screen shows its header', async () => {
 test('the page reaches the service across origins, and no other origin is let in', async () => {
   const { context, page } = await openApp(browser);
   try {
-    const reply = await page.evaluate(async (origin) => {
-      const res = await fetch(`${origin}/api/console/main/getCities`);
+    const citiesUrl = `${serviceOrigin()}${Urls.cities}`;
+    const reply = await page.evaluate(async (url) => {
+      const res = await fetch(url);
       return res.json();
-    }, serviceOrigin());
+    }, citiesUrl);
     assert.equal(reply.code, '0');
     assert.ok(Object.keys(reply.data).length > 0);
     const other = await context.newPage();
     await other.goto('about:blank');
     const refused = await other.evaluate(
-      (origin) =>
-        fetch(`${origin}/api/console/main/getCities`).then(
+      (url) =>
+        fetch(url).then(
           () => false,
           () => true,
         ),
-      serviceOrigin(),
+      citiesUrl,
     );
     assert.equal(refused, true);
   } finally {

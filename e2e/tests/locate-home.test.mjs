@@ -8,8 +8,9 @@ import {
   SHANGHAI,
   withApp as withBrowserApp,
 } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
-const LIST_PATH = '/api/console/organization/getOrganizations';
+const LIST_PATH = Urls.organizations;
 const FAIL_TEXT =
   '因未获取到城市信息，无法为您寻找到提供教育服务的机构。您可以开启定位或者手动选择城市，快来享受学习吧';
 // Kashgar: in China, but far from every city the service serves.
@@ -19,7 +20,7 @@ let browser;
 let navigation;
 before(async () => {
   browser = await launchChromium();
-  const res = await fetch(`${serviceOrigin()}/api/console/main/getNavigation`);
+  const res = await fetch(`${serviceOrigin()}${Urls.home_navigation}`);
   navigation = (await res.json()).data;
 });
 after(() => browser?.close());
@@ -154,9 +155,7 @@ test('refused geolocation shows the failure panel; "手动选择城市" picks a 
     await page.waitForTimeout(300);
     await screenshot(page, 'location-fail');
 
-    const cities = (
-      await fetch(`${serviceOrigin()}/api/console/main/getCities`).then((r) => r.json())
-    ).data;
+    const cities = (await fetch(`${serviceOrigin()}${Urls.cities}`).then((r) => r.json())).data;
     await page.getByText('手动选择城市', { exact: true }).click();
     await page.getByText('选择城市', { exact: true }).waitFor();
     const letters = Object.keys(cities);

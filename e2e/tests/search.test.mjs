@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchChromium, openApp, screenshot, serviceOrigin } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
-const SEARCH_PATH = '/api/console/organization/getOrganizations';
+const SEARCH_PATH = Urls.organizations;
 const SHANGHAI_CODE = '310100';
 
 let browser;
 let categories;
 before(async () => {
   browser = await launchChromium();
-  const res = await fetch(`${serviceOrigin()}/api/console/main/getCategories`);
+  const res = await fetch(`${serviceOrigin()}${Urls.categories}`);
   categories = (await res.json()).data;
 });
 after(() => browser?.close());

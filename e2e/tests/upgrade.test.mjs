@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startService } from '../../bench/lib/service.mjs';
+import { startService } from '../../tools/service.mjs';
 import { appOrigin, launchChromium, openApp, screenshot, serviceOrigin } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
-const RELEASE_PATH = '/api/console/apk/getCurrReleaseConfig';
+const RELEASE_PATH = Urls.appVersion;
 
 /** A reference service of its own that announces the given release. */
 async function startReleaseService(release) {

@@ -11,6 +11,7 @@ import {
   SHANGHAI,
   withApp as withBrowserApp,
 } from '../lib/app.mjs';
+import { Urls } from '../../tools/urls.mjs';
 
 let browser;
 before(async () => {
@@ -20,8 +21,8 @@ after(() => browser?.close());
 
 const withApp = (options, run) => withBrowserApp(browser, options, ({ page }) => run(page));
 
-const DETAIL = '/api/console/organization/getOrganizationDetail';
-const COURSE = '/api/console/course/getCourseDetail';
+const DETAIL = Urls.organizationDetail;
+const COURSE = Urls.courseDetail;
 
 async function serviceData(pathAndQuery) {
   const body = await (await fetch(serviceOrigin() + pathAndQuery)).json();
@@ -132,9 +133,7 @@ test('a reload on a course card shows the course and its institution again', asy
 const KASHGAR = { latitude: 39.467664, longitude: 75.989138 };
 
 test('a shared institution link opens located, and its back button leads home', async (t) => {
-  const list = await serviceData(
-    `/api/console/organization/getOrganizations?cityCode=310100&currPage=1&pageSize=20`,
-  );
+  const list = await serviceData(`${Urls.organizations}?cityCode=310100&currPage=1&pageSize=20`);
   const shared = list[list.length - 1];
   const record = await serviceData(`${DETAIL}?id=${shared.id}`);
   // Where the home screen would locate the user: the city there, or the default city.
@@ -194,7 +193,7 @@ test('a link the service does not know shows the failure toast and the defaults'
 test('after a booking, "返回首页" takes the history back to home, and back leaves the app', async () => {
   await withApp({ path: '/' }, async (page) => {
     // A page before the app, to see the browser's back leave it.
-    const outside = `${serviceOrigin()}/api/console/main/getCities`;
+    const outside = `${serviceOrigin()}${Urls.cities}`;
     await page.goto(outside);
     const school = await locatedHomeAfter(page, () => page.goto(appOrigin() + '/'));
     await page.getByTestId('home-list').getByText(school.alias, { exact: true }).first().click();

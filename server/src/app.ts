@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { StoreBusy } from './bookings.ts';
 import type { ServiceConfig } from './config.ts';
 import { maskBody, maskUrl } from './log.ts';
-import type { ImageUrl } from './orgs.ts';
+import type { ImageUrl } from './records.ts';
 import type { ServedCity } from './records.ts';
 import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { ImageUrl } from './orgs.ts';
+import type { ImageUrl } from './records.ts';
 import { categoryList, cityIndex, navigation, type CityRow, type ServedCity } from './records.ts';
 
 interface CategoryRow {

@@ -1,7 +1,9 @@
 // The reply records, built the same way from the rows of either store.
 import { distanceKm, roundKm, type Point } from './geo.ts';
-import type { ImageUrl } from './orgs.ts';
 import { categoryIconFile, TILE_FILES } from './seed/images.ts';
+
+// Turns stored image file names into links that the client can load.
+export type ImageUrl = (file: string) => string;
 
 export type Tag = [id: number, tagName: string];
 

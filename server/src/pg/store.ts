@@ -12,7 +12,8 @@ import type { BookingLimits } from '../config.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
 import { categoryKey, tagKey } from '../search-index.ts';
-import { MAX_LIST_ROWS, type ImageUrl, type ListQuery, type OrgFilter } from '../orgs.ts';
+import { MAX_LIST_ROWS } from '../list-planner.ts';
+import type { ListQuery, OrgFilter } from '../org-filter.ts';
 import {
   categoryList,
   cityIndex,
@@ -23,6 +24,7 @@ import {
   type CityRow,
   type CourseDetailRow,
   type CourseSummaryRow,
+  type ImageUrl,
   type OrgDetailRow,
   type OrgSummaryRow,
   type ServedCity,

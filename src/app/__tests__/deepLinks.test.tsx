@@ -7,7 +7,7 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../location/__tests__/locationHarness';
+} from '../../../tools/loopback/locationHarness';
 import { answering } from '../../location/__tests__/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';

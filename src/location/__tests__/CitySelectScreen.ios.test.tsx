@@ -3,7 +3,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../../app/routes';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 
 jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));

@@ -10,7 +10,7 @@ import {
   envelope,
   startLocationHarness,
   type LocationHarness,
-} from './locationHarness';
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 import { fakeNavigation } from '../../app/__tests__/fakeNavigation';
 

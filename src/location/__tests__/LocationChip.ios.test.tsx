@@ -2,7 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));

@@ -4,7 +4,11 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));

@@ -7,7 +7,7 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from './locationHarness';
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));

@@ -2,7 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from './locationHarness';
+import {
+  CITIES,
+  startLocationHarness,
+  type LocationHarness,
+} from '../../../tools/loopback/locationHarness';
 import { answering } from './permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));

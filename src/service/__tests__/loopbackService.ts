@@ -1,4 +1,4 @@
-import { startTestServer } from './testServer';
+import { startTestServer } from '../../../tools/loopback/testServer';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 

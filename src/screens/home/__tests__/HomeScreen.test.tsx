@@ -6,7 +6,7 @@ import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '@/location/__tests__/locationHarness';
+} from '../../../../tools/loopback/locationHarness';
 import { answering } from '@/location/__tests__/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
 import type { MainStackParamList } from '@/app/routes';
-import { startTestServer } from '@/service/__tests__/testServer';
+import { startTestServer } from '../../../../tools/loopback/testServer';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 

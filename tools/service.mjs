@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { freePort } from './ports.mjs';
 import { repoRoot } from './paths.mjs';
+import { Urls } from './urls.mjs';
 
-const READY_PATH = '/api/console/main/getCities';
+const READY_PATH = Urls.cities;
 const running = new Set();
 
 /** Stops every service started here that is still running (for an interrupted run). */

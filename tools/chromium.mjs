@@ -33,6 +33,9 @@ export function launchChromium() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+// People's Square, Shanghai, as a device reports it (WGS-84); the app converts it itself.
+export const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
+
 /** A fresh context shaped like a phone standing at `geolocation`, with location granted. */
 export function newPhoneContext(browser, geolocation) {
   return browser.newContext({

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { startTestServer } from '../../service/__tests__/testServer';
+import { startTestServer } from './testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
