@@ -101,6 +101,7 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
     // X-Forwarded-For is believed only from these proxies; otherwise the peer is the client.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: BODY_LIMIT,
+    return503OnClosing: false,
     // The time-outs are set where the server is made: how often Node checks them can only be.
     serverFactory: (handler) =>
       http.createServer(
@@ -162,6 +163,15 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
     const allowed = methods.get(path.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : path);
     return allowed?.size ? [...allowed, 'OPTIONS'].join(', ') : null;
   };
+  // While the service stops, a request that still arrives on an open connection is told to go
+  // elsewhere in the envelope (fastify's own 503 is not).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) return reply.code(503).send(fail(BUSY));
+  });
   // An OPTIONS that is not a CORS preflight asks which methods a path takes. Hooks run in the
   // order they are added, so this comes before the CORS plugin's, which would answer it in plain
   // text.

@@ -240,3 +240,42 @@ test('CORS answers only the allowed origins', async () => {
   assert.ok(preflight.status < 300);
   assert.equal(preflight.headers.get('access-control-allow-origin'), ALLOWED_ORIGIN);
 });
+
+test('a request that arrives on an open connection while the service stops is answered busy in the envelope', async () => {
+  const stopping = await startService();
+  const port = Number(new URL(stopping.base).port);
+  const socket = net.connect(port, '127.0.0.1');
+  socket.setEncoding('utf8');
+  let answer = '';
+  socket.on('data', (d) => (answer += d));
+  const ended = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // A booking whose body is still to come keeps the connection busy while the service stops.
+  const body = 'orgId=1&phone=13912345678';
+  socket.write(
+    `POST ${URLS.courseAppoint} HTTP/1.1\r\nHost: x\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  const closed = stopping.close();
+  const refused = () =>
+    new Promise<boolean>((resolve) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.on('connect', () => {
+        probe.destroy();
+        resolve(false);
+      });
+      probe.on('error', () => resolve(true));
+    });
+  const deadline = Date.now() + 10_000;
+  while (!(await refused())) {
+    assert.ok(Date.now() < deadline, 'the service kept accepting connections');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  // The next request on that connection comes after the stop began.
+  socket.write(`${body}GET ${URLS.cities} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  await ended;
+  await closed;
+  const last = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
+  assert.match(last, /^HTTP\/1.1 503 /);
+  assert.deepEqual(envelopeOf(last), { code: '1', message: '服务器繁忙，请稍后再试' });
+});
