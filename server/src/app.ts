@@ -50,16 +50,16 @@ const fail = (message: string) => ({ code: '1', message });
 const METHOD_NOT_ALLOWED = '请求方法有误';
 
 // A reply written straight to the socket, for what Node answers before fastify sees a request.
-function rawReply(socket: Socket, status: number, message: string, headers = '') {
-  if (socket.writable) {
-    const body = JSON.stringify(fail(message));
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n${headers}` +
-        `Content-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+// The socket is closed once the reply has been handed on, not before.
+function rawReply(socket: Socket, status: number, message: string) {
+  if (!socket.writable) return void socket.destroy();
+  const body = JSON.stringify(fail(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }
 
 // Replies that Node's HTTP parser gives before any route sees the request.
