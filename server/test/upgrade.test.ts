@@ -8,7 +8,15 @@ import Database from 'better-sqlite3';
 import { repoRoot } from '../src/config.ts';
 import { SchemaMismatch } from '../src/db.ts';
 
-import { removeTempDb, startService, storedBookings, tempDbPath, URLS } from './helpers.ts';
+import {
+  assertStartRefused,
+  removeTempDb,
+  startService,
+  storedBookings,
+  tempDbPath,
+  URLS,
+  within,
+} from './helpers.ts';
 
 const KEY_A = 'a'.repeat(64);
 const KEY_B = 'b'.repeat(64);
@@ -42,9 +50,13 @@ const fileHolds = (dbPath: string, text: string) =>
 test('a version 2 file is upgraded in place: every booking readable, no number left in clear', async () => {
   const dbPath = tempDbPath();
   let svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
-  const org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
-  const course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
-  await svc.close();
+  let org: number[], course: unknown;
+  try {
+    org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
+    course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
+  } finally {
+    await svc.close();
+  }
   const now = Date.now();
   const old: [number, number | null, string, number][] = [
     [org[0]!, course as number, '13812345678', now - 60_000],
@@ -78,7 +90,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
     await svc.close();
   }
   // Another key would mix numbers nobody can read together: the file is refused, untouched.
-  await assert.rejects(startService({ dbPath, env: { DATA_KEY: KEY_B } }), SchemaMismatch);
+  await assertStartRefused({ dbPath, env: { DATA_KEY: KEY_B } }, SchemaMismatch);
   removeTempDb(dbPath);
 });
 
@@ -98,7 +110,8 @@ test('statistics missed by a first start stopped after seeding are gathered on t
   }
 });
 
-// Runs the service's entry point until it prints `until` or exits; resolves with its output.
+// Runs the service's entry point until it prints `until` or exits; resolves with its output. One
+// that does neither within a minute is killed and fails the test.
 function runMain(env: Record<string, string>, until: RegExp) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -106,7 +119,7 @@ function runMain(env: Record<string, string>, until: RegExp) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  return new Promise<{ out: string; code: number | null }>((resolve) => {
+  const exited = new Promise<{ out: string; code: number | null }>((resolve) => {
     const read = (chunk: Buffer) => {
       out += chunk;
       if (until.test(out)) child.kill('SIGTERM');
@@ -114,6 +127,10 @@ function runMain(env: Record<string, string>, until: RegExp) {
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     child.on('exit', (code) => resolve({ out, code }));
+  });
+  return within(60_000, `the service's start (${until})`, exited).catch((err: Error) => {
+    child.kill('SIGKILL');
+    throw new Error(`${err.message}:\n${out}`);
   });
 }
 
