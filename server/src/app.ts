@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { StoreBusy } from './bookings.ts';
 import type { ServiceConfig } from './config.ts';
-import { maskBody, maskUrl } from './log.ts';
+import { maskBody, maskText, maskUrl } from './log.ts';
 import type { ImageUrl } from './records.ts';
 import type { ServedCity } from './records.ts';
 import { Turns } from './turns.ts';
@@ -166,10 +166,11 @@ export function buildApp({
       return reply.code(200).send(fail('请求有误'));
     }
     if (err instanceof StoreBusy) {
-      log(`${stamp()} database busy or unavailable: ${err.message}`);
+      log(`${stamp()} database busy or unavailable: ${maskText(err.message)}`);
       return reply.code(200).send(fail(BUSY));
     }
-    log(`${stamp()} error ${err.stack ?? err.message}`);
+    // A database's message may quote the values of the request.
+    log(`${stamp()} error ${maskText(err.stack ?? err.message)}`);
     return reply.code(500).send(fail(BUSY));
   });
 

@@ -10,7 +10,8 @@ const LONG_DIGITS = /\p{Nd}{11,}/gu;
 const HAS_LONG_DIGITS = /\p{Nd}{11,}/u;
 const PHONE_NAMES = /phone|mobile|tel/i;
 
-const maskText = (text: string) => text.replace(LONG_DIGITS, maskPhone);
+// Free text, such as an error's message: every long run of digits masked.
+export const maskText = (text: string) => text.replace(LONG_DIGITS, maskPhone);
 
 // Any value at any depth: strings and numbers under a phone-like name are masked whole, every
 // long run of digits elsewhere.
