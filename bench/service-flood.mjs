@@ -158,8 +158,9 @@ export async function measureFlood({ figure, note, seedOrgs = 100_000 }) {
   }
   const cluster = await startCluster();
   try {
-    const url = await cluster.createDatabase('bench_flood');
-    report(' on PostgreSQL', await measureAt(seedOrgs, { DATABASE_URL: url }));
+    // One worker, whose pool (10 connections) the flooders outnumber.
+    const env = { DATABASE_URL: await cluster.createDatabase('bench_flood'), WORKERS: '1' };
+    report(' on PostgreSQL (one worker)', await measureAt(seedOrgs, env));
   } finally {
     await cluster.destroy();
   }
