@@ -31,7 +31,8 @@ export class Gate {
       };
       const timer = setTimeout(
         () => {
-          this.queue.splice(this.queue.indexOf(entered), 1);
+          const at = this.queue.indexOf(entered);
+          if (at >= 0) this.queue.splice(at, 1);
           reject(late());
         },
         Math.max(0, until - Date.now()),
