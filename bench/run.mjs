@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse,flood   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
+import { measureFlood } from './service-flood.mjs';
 import { measureService } from './service-latency.mjs';
 import { measurePgService } from './service-pg.mjs';
 import { measureStartRoad } from './start-road.mjs';
@@ -306,6 +307,10 @@ try {
     await part('service latency on PostgreSQL', () => measurePgService({ cores, figure, note }));
   }
   if (wanted('abuse')) await part('service under abuse', abusePart);
+  if (wanted('flood')) {
+    const note = (n) => results.notes.push(n);
+    await part('service under a flood of refused bookings', () => measureFlood({ figure, note }));
+  }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
