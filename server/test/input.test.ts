@@ -2,14 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  ALLOWED_ORIGIN,
-  logEntries,
-  startService,
-  URLS,
-  within,
-  type Service,
-} from './helpers.ts';
+import { ALLOWED_ORIGIN, logEntries, startService, URLS, within, type Service } from './helpers.ts';
 
 let svc: Service;
 before(async () => {
