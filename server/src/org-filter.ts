@@ -23,6 +23,18 @@ export interface FilterSql {
   params: unknown[];
 }
 
+export const hasKeyword = (filter: OrgFilter) =>
+  filter.keyword !== undefined && filter.keyword.trim() !== '';
+
+// The key of a filter's match set: the keyword as its full-text query, so that spellings that
+// search alike share one.
+export function matchSetKey(f: OrgFilter): string {
+  const keyword = hasKeyword(f) ? matchQuery(f.keyword!) : '';
+  return [f.cityCode, f.categoryId, f.tagId, f.courseType, f.freeOnly ? 1 : 0, keyword]
+    .map((part) => part ?? '')
+    .join('|');
+}
+
 // Within a city the keyword is looked up among that city's own grams.
 export function textMatch(filter: OrgFilter): { table: string; query: string } | null {
   if (filter.keyword === undefined || filter.keyword.trim() === '') return null;

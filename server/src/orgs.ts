@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import type { Point } from './geo.ts';
 import { ListPlanner } from './list-planner.ts';
-import { CityCounts, KeywordCounts } from './org-counts.ts';
+import { MatchSetCache, MATCH_SETS_BYTES } from './match-sets.ts';
 import type { ListQuery } from './org-filter.ts';
 import { OrgReplies } from './org-replies.ts';
 import type { ImageUrl } from './records.ts';
@@ -11,15 +11,11 @@ import { StatementCache } from './statement-cache.ts';
 export class OrgStore {
   private readonly planner: ListPlanner;
   private readonly replies: OrgReplies;
+  readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
 
   constructor(db: Db, meter: { rowsRead: number } = { rowsRead: 0 }) {
     const statements = new StatementCache(db);
-    this.planner = new ListPlanner(
-      statements,
-      new CityCounts(db),
-      new KeywordCounts(statements),
-      meter,
-    );
+    this.planner = new ListPlanner(statements, meter, this.matchSets);
     this.replies = new OrgReplies(statements);
   }
 
