@@ -9,12 +9,12 @@ import { SqliteStore, type Store } from './store.ts';
 
 export interface StoreOptions {
   now?: () => number;
-  // Counts the rows that the SQLite store's list queries read, for tests of how their cost grows.
+  // Counts the rows that list pages read and visit, for tests of how their cost grows.
   meter?: { rowsRead: number };
 }
 
 const pgStore = (config: ServiceConfig, crypto: PhoneCrypto, o: StoreOptions) =>
-  new PgStore(config.databaseUrl!, config.poolSize, crypto, config.bookingLimits, o.now);
+  new PgStore(config.databaseUrl!, config.poolSize, crypto, config.bookingLimits, o.now, o.meter);
 
 // The store that DATABASE_URL chooses: PostgreSQL when set, else the SQLite file.
 export function openStore(config: ServiceConfig, o: StoreOptions = {}): Store {

@@ -9,11 +9,11 @@ import {
   type BookingRequest,
 } from '../bookings.ts';
 import type { BookingLimits } from '../config.ts';
-import { distanceKm, roundKm, type Point } from '../geo.ts';
+import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { categoryKey, tagKey } from '../search-index.ts';
 import { MAX_LIST_ROWS } from '../list-planner.ts';
-import type { ListQuery, OrgFilter } from '../org-filter.ts';
+import { matchSetPage, MatchSetCache, MATCH_SETS_BYTES, type MatchRow } from '../match-sets.ts';
+import { matchSetKey, type ListQuery, type OrgFilter } from '../org-filter.ts';
 import {
   categoryList,
   cityIndex,
@@ -72,17 +72,6 @@ const QUERY_CANCELED = '57014';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// The sphere distance that orders the index differs from the haversine of the replies only in the
-// last digits; rows closer together than this are ranked again by the haversine and id.
-const TIE = 1e-9;
-
-interface Ranked {
-  id: number;
-  latitude: number;
-  longitude: number;
-  d: number;
-}
-
 export function createPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -104,6 +93,7 @@ export class PgStore implements Store {
   readonly name: string;
 
   readonly pool: pg.Pool;
+  readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
 
   constructor(
     url: string,
@@ -111,6 +101,8 @@ export class PgStore implements Store {
     private readonly crypto: PhoneCrypto,
     private readonly limits: BookingLimits,
     private readonly now: () => number = Date.now,
+    // Counts the rows that list pages visit in their match sets.
+    private readonly meter: { rowsRead: number } = { rowsRead: 0 },
   ) {
     this.pool = createPool(url, poolSize);
     // Host, port and database only: the URL may hold a password.
@@ -140,25 +132,18 @@ export class PgStore implements Store {
     return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
   }
 
-  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key
-  // already applies.
-  private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
+  // The filter as conditions on "o".
+  private where(f: OrgFilter, params: unknown[]): string[] | null {
     const conds: string[] = [];
     const p = (v: unknown) => {
       params.push(v);
       return `$${params.length}`;
     };
-    // org_key holds these too, where its index narrows by them.
-    const t = keyed ? 'k' : 'o';
-    if (f.cityCode !== undefined) conds.push(`${t}.city_code = ${p(f.cityCode)}`);
-    if (f.courseType !== undefined) conds.push(`${t}.course_type = ${p(f.courseType)}`);
-    if (f.freeOnly) conds.push(`${t}.has_free`);
-    if (f.categoryId !== undefined && keyed !== 'category') {
-      conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
-    }
-    if (f.tagId !== undefined && keyed !== 'tag') {
-      conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
-    }
+    if (f.cityCode !== undefined) conds.push(`o.city_code = ${p(f.cityCode)}`);
+    if (f.courseType !== undefined) conds.push(`o.course_type = ${p(f.courseType)}`);
+    if (f.freeOnly) conds.push(`o.has_free`);
+    if (f.categoryId !== undefined) conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
+    if (f.tagId !== undefined) conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
     if (f.keyword !== undefined && f.keyword.trim() !== '') {
       const parts = keywordParts(f.keyword);
       if (parts === null) return null;
@@ -168,68 +153,26 @@ export class PgStore implements Store {
     return conds;
   }
 
+  // A page of ids from the list's match set (see match-sets.ts), read once and kept in memory.
   private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
-    const params: unknown[] = [];
-    // Nearest first within a tag or a category walks only that key's positions.
-    const keyed = !q.point
-      ? undefined
-      : q.tagId !== undefined
-        ? 'tag'
-        : q.categoryId !== undefined
-          ? 'category'
-          : undefined;
-    const conds = this.where(q, params, keyed);
-    if (conds === null) return [];
     const offset = (q.page - 1) * q.pageSize;
     if (offset >= MAX_LIST_ROWS) return [];
+    const params: unknown[] = [];
+    const conds = this.where(q, params);
+    if (conds === null) return [];
     const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    if (!q.point) {
+    const set = await this.matchSets.get(matchSetKey(q), async () => {
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      const rows = await this.rows<{ id: number }>(
-        `SELECT o.id FROM org o ${where} ORDER BY o.id LIMIT ${need - offset} OFFSET ${offset}`,
-        params,
+      const { rows } = await this.retry(() =>
+        this.pool.query<MatchRow>({
+          text: `SELECT o.id, o.latitude, o.longitude FROM org o ${where} ORDER BY o.id`,
+          values: params,
+          rowMode: 'array',
+        }),
       );
-      return rows.map((r) => ({ id: r.id }));
-    }
-    const user = q.point;
-    const n = params.length;
-    params.push(user.longitude, user.latitude);
-    const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
-    let source = 'org o';
-    let position = 'o.position';
-    if (keyed) {
-      params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
-      conds.push(`k.key = $${params.length}`);
-      source = 'org_key k JOIN org o ON o.id = k.org_id';
-      position = 'k.position';
-    }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-    // The index hands the rows over nearest first; one more than needed shows whether the page
-    // ends between two rows at the same distance.
-    let rows = await this.rows<Ranked>(
-      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${source} ${where}
-        ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
-      params,
-    );
-    if (rows.length > need) {
-      const last = rows[need - 1]!.d;
-      if (rows[need]!.d <= last * (1 + TIE) + TIE) {
-        // Every row as near as the page's last, by the index again.
-        params.push(last * (1 + TIE) + 1e-6);
-        rows = await this.rows<Ranked>(
-          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${source} ${where}
-            ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
-          params,
-        );
-      } else {
-        rows = rows.slice(0, need);
-      }
-    }
-    return rows
-      .map((r) => ({ id: r.id, km: distanceKm(user, r) }))
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(offset, need)
-      .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
+      return rows;
+    });
+    return matchSetPage(set, q, offset, need, this.meter);
   }
 
   async list(q: ListQuery, url: ImageUrl) {
