@@ -77,7 +77,7 @@ export class MatchSet {
       level = up;
     }
     this.root = level[0] ?? null;
-    // The typed arrays, and about as much again as a box for each node.
+    // The typed arrays, and about 200 bytes for each node and its box.
     this.bytes = n * (4 + 8 + 8 + 4) + nodes * 200;
   }
 
@@ -87,12 +87,19 @@ export class MatchSet {
 
   private node(children: Node[] | null, start: number, end: number): Node {
     const box = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity };
-    for (let k = start; k < end; k++) {
-      const i = this.order[k]!;
-      box.minLat = Math.min(box.minLat, this.lat[i]!);
-      box.maxLat = Math.max(box.maxLat, this.lat[i]!);
-      box.minLng = Math.min(box.minLng, this.lng[i]!);
-      box.maxLng = Math.max(box.maxLng, this.lng[i]!);
+    const widen = (minLat: number, maxLat: number, minLng: number, maxLng: number) => {
+      box.minLat = Math.min(box.minLat, minLat);
+      box.maxLat = Math.max(box.maxLat, maxLat);
+      box.minLng = Math.min(box.minLng, minLng);
+      box.maxLng = Math.max(box.maxLng, maxLng);
+    };
+    if (children) {
+      for (const { box: b } of children) widen(b.minLat, b.maxLat, b.minLng, b.maxLng);
+    } else {
+      for (let k = start; k < end; k++) {
+        const i = this.order[k]!;
+        widen(this.lat[i]!, this.lat[i]!, this.lng[i]!, this.lng[i]!);
+      }
     }
     const centre = {
       latitude: (box.minLat + box.maxLat) / 2,
@@ -184,9 +191,11 @@ function spread(v: number) {
 }
 
 // A lower bound of the distance to any point of the node's box: from the box's centre less its
-// half diagonal, and along the meridian to its band of latitudes.
+// half diagonal (which holds only for a box narrower than a hemisphere), and along the meridian to
+// its band of latitudes.
 function nearKm(from: Point, node: Node) {
-  const toCentre = distanceKm(from, node.centre) - node.halfDiagonalKm;
+  const narrow = node.box.maxLng - node.box.minLng < 180;
+  const toCentre = narrow ? distanceKm(from, node.centre) - node.halfDiagonalKm : 0;
   const lat = Math.min(node.box.maxLat, Math.max(node.box.minLat, from.latitude));
   const alongMeridian = EARTH_RADIUS_KM * Math.abs(rad(lat - from.latitude));
   return Math.max(0, toCentre, alongMeridian) - BOUND_SLACK_KM;
