@@ -90,7 +90,8 @@ export async function matchSetMemory({ dbPath, databaseUrl }, paths) {
   if (databaseUrl) {
     const { PgStore } = await server('pg/store.ts');
     const { PhoneCrypto } = await server('phone-crypto.ts');
-    const pg = new PgStore(databaseUrl, 2, new PhoneCrypto('0'.repeat(64)), {});
+    // Lists only: the store's key and booking limits play no part.
+    const pg = new PgStore(databaseUrl, 2, new PhoneCrypto(Buffer.alloc(32)), {});
     store = pg;
     sets = pg.matchSets;
     close = () => pg.close();
