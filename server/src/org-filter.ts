@@ -30,9 +30,7 @@ export const hasKeyword = (filter: OrgFilter) =>
 // search alike share one.
 export function matchSetKey(f: OrgFilter): string {
   const keyword = hasKeyword(f) ? matchQuery(f.keyword!) : '';
-  return [f.cityCode, f.categoryId, f.tagId, f.courseType, f.freeOnly ? 1 : 0, keyword]
-    .map((part) => part ?? '')
-    .join('|');
+  return JSON.stringify([f.cityCode, f.categoryId, f.tagId, f.courseType, !!f.freeOnly, keyword]);
 }
 
 // Within a city the keyword is looked up among that city's own grams.
