@@ -1,40 +1,154 @@
-import { matchSetPage, type MatchRow, type MatchSetCache } from './match-sets.ts';
-import { filterSql, matchSetKey, type ListQuery } from './org-filter.ts';
+import type { Db } from './db.ts';
+import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
+import {
+  hasKeyword,
+  matchSetKey,
+  textMatch,
+  type ListQuery,
+  type OrgFilter,
+} from './org-filter.ts';
+import { OrgTable, type OrgRow } from './org-table.ts';
+import { matchQuery } from './grams.ts';
 import type { StatementCache } from './statement-cache.ts';
 
 // No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
 // that the cost of any page stays bounded (the app stops paging at an empty page).
 export const MAX_LIST_ROWS = 1000;
 
+/** What a store reads from its indexes for the lists: ids always in ascending order. */
+export interface ListSource {
+  table(): Promise<OrgRow[]> | OrgRow[];
+  // null when the keyword can match nothing.
+  keywordIds(f: OrgFilter): Promise<number[] | null> | number[] | null;
+  tagIds(tagId: number): Promise<number[]> | number[];
+  categoryIds(categoryId: number): Promise<number[]> | number[];
+}
+
 /**
  * Which institutions make one page of a list, and how far each is from the user. Every list is
- * read from its match set: all the institutions that pass its filters, read once by SQLite
- * (through the full-text index for a keyword) and then kept in memory (see match-sets.ts).
+ * read from its match set (see match-sets.ts), made in code from the table of every institution
+ * (see org-table.ts) and the index entries of its keyword, tag and category, each read once and
+ * kept: a first page costs a pass over its city's rows (or its keyword's matches), never a read
+ * of the institutions' rows, and another filter over the same keyword reads nothing again.
  */
 export class ListPlanner {
+  readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
+  private table: Promise<OrgTable> | null = null;
+
   constructor(
-    private readonly statements: StatementCache,
+    private readonly source: ListSource,
+    // Counts the index entries read and the rows visited in memory.
     private readonly meter: { rowsRead: number },
-    private readonly matchSets: MatchSetCache,
   ) {}
 
-  // One page of institution ids, with distances when the user's position is known.
-  pageIds(q: ListQuery): { id: number; distance?: number }[] {
+  /** Reads the table of every institution now (once), rather than on the first list. */
+  loadTable(): Promise<OrgTable> {
+    if (!this.table) {
+      const loading = (async () => new OrgTable(await this.source.table()))();
+      // A failed read (the database down) is tried again by the next list.
+      loading.catch(() => {
+        if (this.table === loading) this.table = null;
+      });
+      this.table = loading;
+    }
+    return this.table;
+  }
+
+  /** One page of institution ids, with distances when the user's position is known. */
+  async pageIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
     const offset = (q.page - 1) * q.pageSize;
     if (offset >= MAX_LIST_ROWS) return [];
-    const filter = filterSql(q);
-    if (!filter) return [];
+    const table = await this.loadTable();
     const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    const set = this.matchSets.getSync(matchSetKey(q), () => {
-      const rows = this.statements
-        .get(
-          `SELECT o.id, o.latitude, o.longitude FROM ${filter.from} ${filter.where} ORDER BY o.id`,
-        )
-        .raw()
-        .all(...filter.params) as MatchRow[];
-      this.meter.rowsRead += rows.length;
-      return rows;
-    });
+    const set = await this.matchSets.get(`set ${matchSetKey(q)}`, () => this.matchSet(table, q));
     return matchSetPage(set, q, offset, need, this.meter);
+  }
+
+  // The rows of the table that pass every filter, in its curve order.
+  private async matchSet(table: OrgTable, q: ListQuery): Promise<MatchSet> {
+    let rows = table.curveOf(q.cityCode);
+    if (rows.length && hasKeyword(q)) rows = await this.keywordRows(table, q, rows);
+    const marks = async (kind: 'tag' | 'category', id: number | undefined) =>
+      id === undefined || !rows.length ? null : (await this.marks(table, kind, id)).rows;
+    const tag = await marks('tag', q.tagId);
+    const category = await marks('category', q.categoryId);
+    const { courseType, freeOnly } = q;
+    const out = new Int32Array(rows.length);
+    let n = 0;
+    for (const r of rows) {
+      if (courseType !== undefined && table.courseType[r] !== courseType) continue;
+      if (freeOnly && !table.free[r]) continue;
+      if (tag && !tag[r]) continue;
+      if (category && !category[r]) continue;
+      out[n++] = r;
+    }
+    this.meter.rowsRead += rows.length;
+    return new MatchSet(table, out.slice(0, n));
+  }
+
+  // The rows of one city (or of all) that hold the keyword, in curve order: the full-text index's
+  // matches, read once per city and keyword whatever the other filters.
+  private async keywordRows(table: OrgTable, f: OrgFilter, cityRows: Int32Array) {
+    const query = matchQuery(f.keyword!);
+    if (query === null) return new Int32Array(0);
+    const key = `text ${JSON.stringify([f.cityCode, query])}`;
+    const { rows } = await this.matchSets.get(key, async () => {
+      const ids = (await this.source.keywordIds(f)) ?? [];
+      this.meter.rowsRead += ids.length;
+      const marks = table.mark(ids);
+      return new Rows(cityRows.filter((r) => marks[r] === 1));
+    });
+    return rows as Int32Array;
+  }
+
+  // Which rows hold a tag or a category: one mark per row of the table.
+  private marks(table: OrgTable, kind: 'tag' | 'category', id: number) {
+    return this.matchSets.get(`${kind} ${id}`, async () => {
+      const ids = await (kind === 'tag' ? this.source.tagIds(id) : this.source.categoryIds(id));
+      this.meter.rowsRead += ids.length;
+      return new Rows(table.mark(ids));
+    });
+  }
+}
+
+/** The SQLite store's reads for the lists. */
+export class SqliteListSource implements ListSource {
+  constructor(
+    private readonly db: Db,
+    private readonly statements: StatementCache,
+  ) {}
+
+  table() {
+    return this.db
+      .prepare(
+        'SELECT id, city_code, course_type, has_free, latitude, longitude FROM org ORDER BY id',
+      )
+      .raw()
+      .all() as OrgRow[];
+  }
+
+  // Within a city, the keyword is looked up among that city's own grams.
+  keywordIds(f: OrgFilter) {
+    const text = textMatch(f);
+    if (text === null) return null;
+    return this.ids(
+      `SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ORDER BY rowid`,
+      text.query,
+    );
+  }
+
+  tagIds(tagId: number) {
+    return this.ids('SELECT org_id FROM org_tag WHERE tag_id = ? ORDER BY org_id', tagId);
+  }
+
+  categoryIds(categoryId: number) {
+    return this.ids(
+      'SELECT org_id FROM org_category WHERE category_id = ? ORDER BY org_id',
+      categoryId,
+    );
+  }
+
+  private ids(sql: string, param: unknown) {
+    return this.statements.get(sql).pluck().all(param) as number[];
   }
 }

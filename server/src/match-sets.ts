@@ -7,21 +7,20 @@ import {
   type Point,
 } from './geo.ts';
 import type { ListQuery } from './org-filter.ts';
+import type { OrgTable } from './org-table.ts';
 
-// Memory that one process gives the match sets of the lists asked for most recently: the
-// largest (every institution) takes about 2.5 MB at 100,000 institutions.
+// Memory that one process gives the match sets of the lists asked for most recently, and the
+// index entries that they are made of: the largest set (every institution) takes about 0.6 MB at
+// 100,000 institutions.
 export const MATCH_SETS_BYTES = 64 * 1024 * 1024;
-
-// One row of a match set as a store reads it, in id order: id, latitude, longitude.
-export type MatchRow = [number, number, number];
 
 // Rows per leaf of the tree over a set's positions, and children per inner node.
 const LEAF_ROWS = 32;
 const FANOUT = 16;
-// The curve's cells per side (2^CURVE_BITS), and room below them for the row number: together
-// within the 53 bits that a double holds exactly.
-const CURVE_BITS = 15;
-const ROW_SPACE = 2 ** 22;
+// What one node of the tree takes with its box, and what any entry of the cache takes besides its
+// arrays (so that even empty entries count against the budget).
+const NODE_BYTES = 200;
+const ENTRY_BYTES = 256;
 // Slack on the distance bounds, far above the rounding of the haversine, far below a metre.
 const BOUND_SLACK_KM = 1e-6;
 const rad = (d: number) => (d * Math.PI) / 180;
@@ -42,25 +41,20 @@ interface Node {
  * hands the rows over nearest first, so that a page reads only the rows near the user.
  */
 export class MatchSet {
-  private readonly ids: Int32Array;
-  private readonly lat: Float64Array;
-  private readonly lng: Float64Array;
-  // Row numbers in the tree's order: each leaf a run of them.
+  // Rows of the table in the tree's order: each leaf a run of them.
   private readonly order: Int32Array;
   private readonly root: Node | null;
-  readonly bytes: number;
+  private readonly nodes: number;
+  // The rows in id order, made when a list without a position first asks for them.
+  private inIdOrder: Int32Array | null = null;
 
-  constructor(rows: MatchRow[]) {
-    const n = rows.length;
-    this.ids = new Int32Array(n);
-    this.lat = new Float64Array(n);
-    this.lng = new Float64Array(n);
-    rows.forEach(([id, latitude, longitude], i) => {
-      this.ids[i] = id;
-      this.lat[i] = latitude;
-      this.lng[i] = longitude;
-    });
-    this.order = packedOrder(this.lat, this.lng);
+  /** `order`: the rows that match, in the table's curve order (see OrgTable), which packs them. */
+  constructor(
+    private readonly table: OrgTable,
+    order: Int32Array,
+  ) {
+    this.order = order;
+    const n = order.length;
     // Leaves are runs of the packed order; each level above groups FANOUT nodes of the one below.
     let level: Node[] = [];
     for (let start = 0; start < n; start += LEAF_ROWS) {
@@ -77,30 +71,39 @@ export class MatchSet {
       level = up;
     }
     this.root = level[0] ?? null;
-    // The typed arrays, and about 200 bytes for each node and its box.
-    this.bytes = n * (4 + 8 + 8 + 4) + nodes * 200;
+    this.nodes = nodes;
+  }
+
+  get bytes() {
+    // With room for the id order from the start, so that an entry's size never changes.
+    return ENTRY_BYTES + 8 * this.order.length + this.nodes * NODE_BYTES;
   }
 
   get size() {
-    return this.ids.length;
+    return this.order.length;
   }
 
   private node(children: Node[] | null, start: number, end: number): Node {
-    const box = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity };
-    const widen = (minLat: number, maxLat: number, minLng: number, maxLng: number) => {
-      box.minLat = Math.min(box.minLat, minLat);
-      box.maxLat = Math.max(box.maxLat, maxLat);
-      box.minLng = Math.min(box.minLng, minLng);
-      box.maxLng = Math.max(box.maxLng, maxLng);
-    };
+    let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
     if (children) {
-      for (const { box: b } of children) widen(b.minLat, b.maxLat, b.minLng, b.maxLng);
+      for (const { box: b } of children) {
+        if (b.minLat < minLat) minLat = b.minLat;
+        if (b.maxLat > maxLat) maxLat = b.maxLat;
+        if (b.minLng < minLng) minLng = b.minLng;
+        if (b.maxLng > maxLng) maxLng = b.maxLng;
+      }
     } else {
+      const { lat, lng } = this.table;
       for (let k = start; k < end; k++) {
-        const i = this.order[k]!;
-        widen(this.lat[i]!, this.lat[i]!, this.lng[i]!, this.lng[i]!);
+        const r = this.order[k]!;
+        const [la, ln] = [lat[r]!, lng[r]!];
+        if (la < minLat) minLat = la;
+        if (la > maxLat) maxLat = la;
+        if (ln < minLng) minLng = ln;
+        if (ln > maxLng) maxLng = ln;
       }
     }
+    const box = { minLat, maxLat, minLng, maxLng };
     const centre = {
       latitude: (box.minLat + box.maxLat) / 2,
       longitude: (box.minLng + box.maxLng) / 2,
@@ -110,8 +113,18 @@ export class MatchSet {
   }
 
   /** Rows offset to need in id order. */
-  byId(offset: number, need: number): { id: number }[] {
-    return Array.from(this.ids.subarray(offset, need), (id) => ({ id }));
+  byId(offset: number, need: number, meter: { rowsRead: number }): { id: number }[] {
+    if (!this.inIdOrder) {
+      // Row numbers are in id order: marks over the table give the set's rows in it.
+      const marks = new Uint8Array(this.table.size);
+      for (const r of this.order) marks[r] = 1;
+      const rows = new Int32Array(this.size);
+      let k = 0;
+      for (let r = 0; r < marks.length; r++) if (marks[r]) rows[k++] = r;
+      this.inIdOrder = rows;
+      meter.rowsRead += this.size + marks.length;
+    }
+    return Array.from(this.inIdOrder.subarray(offset, need), (r) => ({ id: this.table.ids[r]! }));
   }
 
   /**
@@ -122,11 +135,12 @@ export class MatchSet {
   nearest(from: Point, offset: number, need: number, meter: { rowsRead: number }) {
     const best = new Nearest(need);
     const at = { latitude: 0, longitude: 0 };
+    const { ids, lat, lng } = this.table;
     const consider = (k: number) => {
-      const i = this.order[k]!;
-      at.latitude = this.lat[i]!;
-      at.longitude = this.lng[i]!;
-      best.add(this.ids[i]!, distanceKm(from, at));
+      const r = this.order[k]!;
+      at.latitude = lat[r]!;
+      at.longitude = lng[r]!;
+      best.add(ids[r]!, distanceKm(from, at));
     };
     if (this.size <= need) {
       for (let k = 0; k < this.size; k++) consider(k);
@@ -153,41 +167,6 @@ export class MatchSet {
       .slice(offset, need)
       .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
   }
-}
-
-// Row numbers along a Z-order curve over the set's extent: rows near each other on the map are
-// mostly near each other in this order, so that runs of it make small boxes. One numeric sort of
-// the curve's position with the row number in its low bits.
-function packedOrder(lat: Float64Array, lng: Float64Array): Int32Array {
-  const n = lat.length;
-  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (let i = 0; i < n; i++) {
-    minLat = Math.min(minLat, lat[i]!);
-    maxLat = Math.max(maxLat, lat[i]!);
-    minLng = Math.min(minLng, lng[i]!);
-    maxLng = Math.max(maxLng, lng[i]!);
-  }
-  const cells = 1 << CURVE_BITS;
-  const step = (min: number, max: number) => (max > min ? (cells - 1) / (max - min) : 0);
-  const [latStep, lngStep] = [step(minLat, maxLat), step(minLng, maxLng)];
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const y = Math.floor((lat[i]! - minLat) * latStep);
-    const x = Math.floor((lng[i]! - minLng) * lngStep);
-    keys[i] = (spread(x) * 2 + spread(y)) * ROW_SPACE + i;
-  }
-  keys.sort();
-  const order = new Int32Array(n);
-  for (let k = 0; k < n; k++) order[k] = keys[k]! % ROW_SPACE;
-  return order;
-}
-
-// The bits of v (below 2^16) apart, one zero between each two.
-function spread(v: number) {
-  v = (v | (v << 8)) & 0x00ff00ff;
-  v = (v | (v << 4)) & 0x0f0f0f0f;
-  v = (v | (v << 2)) & 0x33333333;
-  return (v | (v << 1)) & 0x55555555;
 }
 
 // A lower bound of the distance to any point of the node's box: from the box's centre less its
@@ -270,60 +249,67 @@ class Nearest {
   }
 }
 
+/** Anything the cache holds: its size in bytes, fixed once made. */
+export interface Sized {
+  readonly bytes: number;
+}
+
+/** Rows of the table (a keyword's matches, a tag's), as one entry of the cache. */
+export class Rows implements Sized {
+  constructor(readonly rows: Int32Array | Uint8Array) {}
+  get bytes() {
+    return ENTRY_BYTES + this.rows.byteLength;
+  }
+}
+
 /**
- * Match sets by key, the least recently used dropped first once they hold more than `maxBytes`.
- * A set is read once per key; requests that miss it together share one read.
+ * Match sets and the index entries they are made of, by key, the least recently used dropped
+ * first once they hold more than `maxBytes`. Each is made once per key; requests that miss it
+ * together share one making.
  */
 export class MatchSetCache {
-  private readonly sets = new Map<string, MatchSet>();
-  private readonly loading = new Map<string, Promise<MatchSet>>();
+  private readonly held = new Map<string, Sized>();
+  private readonly making = new Map<string, Promise<Sized>>();
   bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
   get entries() {
-    return this.sets.size;
+    return this.held.size;
   }
 
-  // For a store that reads synchronously (SQLite).
-  getSync(key: string, read: () => MatchRow[]): MatchSet {
-    return this.touch(key) ?? this.keep(key, new MatchSet(read()));
+  clear() {
+    this.held.clear();
+    this.bytes = 0;
   }
 
-  async get(key: string, read: () => Promise<MatchRow[]>): Promise<MatchSet> {
-    const held = this.touch(key);
-    if (held) return held;
-    let pending = this.loading.get(key);
+  async get<T extends Sized>(key: string, make: () => T | Promise<T>): Promise<T> {
+    const found = this.held.get(key);
+    if (found) {
+      this.held.delete(key);
+      this.held.set(key, found);
+      return found as T;
+    }
+    let pending = this.making.get(key);
     if (!pending) {
-      pending = read()
-        .then((rows) => this.keep(key, new MatchSet(rows)))
-        .finally(() => this.loading.delete(key));
-      this.loading.set(key, pending);
+      pending = (async () => this.keep(key, await make()))().finally(() => this.making.delete(key));
+      this.making.set(key, pending);
     }
-    return pending;
+    return pending as Promise<T>;
   }
 
-  private touch(key: string) {
-    const set = this.sets.get(key);
-    if (set) {
-      this.sets.delete(key);
-      this.sets.set(key, set);
+  private keep(key: string, entry: Sized) {
+    if (!this.held.has(key)) {
+      this.held.set(key, entry);
+      this.bytes += entry.bytes;
     }
-    return set;
-  }
-
-  private keep(key: string, set: MatchSet) {
-    if (!this.sets.has(key)) {
-      this.sets.set(key, set);
-      this.bytes += set.bytes;
-    }
-    // The newest set stays even when it alone is larger than the budget: it is in use.
-    for (const [oldKey, old] of this.sets) {
+    // The newest entry stays even when it alone is larger than the budget: it is in use.
+    for (const [oldKey, old] of this.held) {
       if (this.bytes <= this.maxBytes || oldKey === key) break;
-      this.sets.delete(oldKey);
+      this.held.delete(oldKey);
       this.bytes -= old.bytes;
     }
-    return this.sets.get(key)!;
+    return this.held.get(key)!;
   }
 }
 
@@ -335,6 +321,6 @@ export function matchSetPage(
   need: number,
   meter: { rowsRead: number },
 ) {
-  if (!q.point) return set.byId(offset, need);
+  if (!q.point) return set.byId(offset, need, meter);
   return set.nearest(q.point, offset, need, meter);
 }

@@ -57,6 +57,10 @@ export class SqliteStore implements Store {
     this.bookings = new Bookings(db, crypto, limits, now);
   }
 
+  get matchSets() {
+    return this.orgs.matchSets;
+  }
+
   async list(q: ListQuery, url: ImageUrl) {
     return this.orgs.list(q, url);
   }

@@ -3,8 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type pg from 'pg';
 
+import { matchQuery } from '../src/grams.ts';
 import { MAX_LIST_ROWS } from '../src/list-planner.ts';
 import type { PgStore } from '../src/pg/store.ts';
+import type { SqliteStore } from '../src/store.ts';
 
 import {
   BEIJING,
@@ -173,6 +175,29 @@ const visitBound = (need: number) => 4 * need + 1024;
 const BUFFERS_PER_ROW = 30;
 const BUFFERS_BASE = 100;
 
+// The page that a plain sort of every match gives: by distance and id, or by id alone.
+function expectedPage(
+  svc: Service,
+  filter: MatchFilter,
+  at: Place | null,
+  currPage: number,
+  pageSize: number,
+) {
+  const offset = (currPage - 1) * pageSize;
+  if (!at) {
+    return rankedMatches(svc.db, filter, BEIJING)
+      .map((w) => w.id)
+      .sort((a, b) => a - b)
+      .slice(offset, offset + pageSize)
+      .map((id) => [id, undefined]);
+  }
+  return rankedMatches(svc.db, filter, at)
+    .slice(offset, offset + pageSize)
+    .map((w) => [w.id, Math.round(w.km * 100) / 100]);
+}
+
+const stepBound = (rows: number) => STEPS_PER_ROW * rows + STEPS_BASE;
+
 describe('the work of a page, whatever its filters', () => {
   let steps: (() => number) | string;
   before(() => {
@@ -187,29 +212,113 @@ describe('the work of a page, whatever its filters', () => {
       steps();
       const { data, rowsRead } = await listPage(large, filter, position, currPage, pageSize);
       const used = steps();
-      const offset = (currPage - 1) * pageSize;
-      const want = at
-        ? rankedMatches(large.db, filter, at)
-            .slice(offset, offset + pageSize)
-            .map((w) => [w.id, Math.round(w.km * 100) / 100])
-        : rankedMatches(large.db, filter, BEIJING)
-            .map((w) => w.id)
-            .sort((a, b) => a - b)
-            .slice(offset, offset + pageSize)
-            .map((id) => [id, undefined]);
       assert.deepEqual(
         data.map((o) => [o.id, o.distance]),
-        want,
+        expectedPage(large, filter, at, currPage, pageSize),
       );
-      const stepBound = STEPS_PER_ROW * data.length + STEPS_BASE;
-      assert.ok(
-        used <= stepBound,
-        `${used} VM steps for ${data.length} rows (at most ${stepBound})`,
-      );
-      const need = Math.min(offset + pageSize, MAX_LIST_ROWS);
+      const bound = stepBound(data.length);
+      assert.ok(used <= bound, `${used} VM steps for ${data.length} rows (at most ${bound})`);
+      const need = Math.min((currPage - 1) * pageSize + pageSize, MAX_LIST_ROWS);
       assert.ok(rowsRead <= visitBound(need), `visited ${rowsRead} rows for ${need}`);
     });
   }
+});
+
+// What SQLite may run to read a filter's index entries (the keyword's matches within its city, a
+// tag's or a category's institutions), a few steps per entry, once.
+const STEPS_PER_ENTRY = 5;
+
+function indexEntries(db: Service['db'], f: MatchFilter): number {
+  const count = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
+  let entries = 0;
+  if (f.searchText) {
+    const query = matchQuery(f.searchText, f.cityCode ?? '');
+    const table = f.cityCode ? 'org_city_text' : 'org_text';
+    entries += count(`SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`, query);
+  }
+  if (f.tagId !== undefined) {
+    entries += count('SELECT count(*) FROM org_tag WHERE tag_id = ?', f.tagId);
+  }
+  if (f.courseCategoryId !== undefined) {
+    entries += count('SELECT count(*) FROM org_category WHERE category_id = ?', f.courseCategoryId);
+  }
+  return entries;
+}
+
+// The first page of a list, with nothing of it held yet: SQLite reads only its filters' index
+// entries besides the reply, never the institutions' rows, and the rows visited in memory stay
+// within a few passes over the institutions.
+describe('the first page of a list, whatever its filters', () => {
+  let steps: (() => number) | string;
+  let institutions: number;
+  before(() => {
+    steps = vmStepMeter(large.db);
+    institutions = large.db.prepare('SELECT count(*) FROM org').pluck().get() as number;
+  });
+  const forget = () => (large.store as SqliteStore).matchSets.clear();
+
+  for (const [name, filter, at, currPage, pageSize] of shapes) {
+    test(name, async (t) => {
+      if (typeof steps === 'string') return t.skip(steps);
+      const entries = indexEntries(large.db, filter);
+      forget();
+      steps();
+      const { data, rowsRead } = await listPage(large, filter, at ?? {}, currPage, pageSize);
+      const used = steps();
+      assert.deepEqual(
+        data.map((o) => [o.id, o.distance]),
+        expectedPage(large, filter, at, currPage, pageSize),
+      );
+      const bound = stepBound(data.length) + STEPS_PER_ENTRY * entries;
+      assert.ok(
+        used <= bound,
+        `${used} VM steps for ${data.length} rows and ${entries} index entries (at most ${bound})`,
+      );
+      const need = Math.min((currPage - 1) * pageSize + pageSize, MAX_LIST_ROWS);
+      const rowBound = visitBound(need) + 3 * institutions + 2 * entries;
+      assert.ok(rowsRead <= rowBound, `visited ${rowsRead} rows (at most ${rowBound})`);
+    });
+  }
+
+  // Someone cycling through every combination of the other filters over one keyword makes each
+  // a list of its own: the keyword's matches are still read once, each tag and category once.
+  test('every combination of filters over one keyword reads its matches once', async (t) => {
+    if (typeof steps === 'string') return t.skip(steps);
+    const combinations: MatchFilter[] = [];
+    for (const category of [{}, { courseCategoryId: 2 }, { courseCategoryId: 9, tagId: 903 }]) {
+      for (const courseType of [undefined, 1, 2] as const) {
+        for (const freeCourse of [undefined, true]) {
+          combinations.push({ searchText: '班', ...category, courseType, freeCourse });
+        }
+      }
+    }
+    forget();
+    let [used, rows] = [0, 0];
+    for (const filter of combinations) {
+      steps();
+      const { data } = await listPage(large, filter, FAR_AWAY, 1, PAGE_SIZE);
+      used += steps();
+      assert.deepEqual(
+        data.map((o) => [o.id, o.distance]),
+        expectedPage(large, filter, FAR_AWAY, 1, PAGE_SIZE),
+      );
+      rows += data.length;
+    }
+    const entries =
+      indexEntries(large.db, { searchText: '班' }) +
+      indexEntries(large.db, { courseCategoryId: 2 }) +
+      indexEntries(large.db, { courseCategoryId: 9, tagId: 903 });
+    const bound =
+      combinations.length * STEPS_BASE + STEPS_PER_ROW * rows + STEPS_PER_ENTRY * entries;
+    assert.ok(
+      used <= bound,
+      `${used} VM steps for ${combinations.length} lists over ${entries} index entries (at most ${bound})`,
+    );
+  });
 });
 
 const unavailable = pgUnavailable();

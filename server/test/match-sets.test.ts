@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { distanceKm, roundKm } from '../src/geo.ts';
-import { MatchSet, MatchSetCache, type MatchRow } from '../src/match-sets.ts';
+import { MatchSet, MatchSetCache, Rows } from '../src/match-sets.ts';
+import { OrgTable, type OrgRow } from '../src/org-table.ts';
 
 // A fixed sequence of numbers in [0, 1).
 function numbers(seed: number) {
@@ -15,9 +16,9 @@ function numbers(seed: number) {
 
 // Two dense clusters far apart, a thin spread between them, and rows that share one position
 // (ties, which go by id).
-function rows(): MatchRow[] {
+function rows(): [number, number, number][] {
   const next = numbers(7);
-  const out: MatchRow[] = [];
+  const out: [number, number, number][] = [];
   for (let id = 1; id <= 3000; id++) {
     const cluster = id % 3;
     if (id % 97 === 0) out.push([id, 39.9, 116.4]);
@@ -31,7 +32,17 @@ function rows(): MatchRow[] {
 
 test('pages nearest first are those of sorting every row, ties by id', () => {
   const all = rows();
-  const set = new MatchSet(all);
+  // Every third row of a table in the set: the rest are other lists' rows.
+  const table = new OrgTable(
+    all.flatMap(([id, lat, lng]) => [
+      [2 * id - 1, '110100', 1, 0, lng - 50, lat] as OrgRow,
+      [2 * id, '110100', 1, 0, lat, lng] as OrgRow,
+    ]),
+  );
+  const set = new MatchSet(
+    table,
+    table.curve.filter((r) => r % 2 === 1),
+  );
   const meter = { rowsRead: 0 };
   const places: [string, number, number][] = [
     ['inside a cluster', 39.91, 116.41],
@@ -44,7 +55,10 @@ test('pages nearest first are those of sorting every row, ties by id', () => {
   for (const [name, latitude, longitude] of places) {
     const from = { latitude, longitude };
     const sorted = all
-      .map(([id, lat, lng]) => ({ id, km: distanceKm(from, { latitude: lat, longitude: lng }) }))
+      .map(([id, lat, lng]) => ({
+        id: 2 * id,
+        km: distanceKm(from, { latitude: lat, longitude: lng }),
+      }))
       .sort((a, b) => a.km - b.km || a.id - b.id);
     for (const [offset, need] of [
       [0, 1],
@@ -60,33 +74,36 @@ test('pages nearest first are those of sorting every row, ties by id', () => {
       );
     }
   }
-  assert.deepEqual(set.byId(5, 8), [{ id: 6 }, { id: 7 }, { id: 8 }]);
-  assert.deepEqual(new MatchSet([]).nearest({ latitude: 0, longitude: 0 }, 0, 20, meter), []);
+  assert.deepEqual(set.byId(5, 8, meter), [{ id: 12 }, { id: 14 }, { id: 16 }]);
+  assert.deepEqual(
+    new MatchSet(table, new Int32Array(0)).nearest({ latitude: 0, longitude: 0 }, 0, 20, meter),
+    [],
+  );
 });
 
-test('the cache keeps the sets used last within its budget, and reads a set once', async () => {
-  const one: MatchRow[] = [[1, 30, 110]];
-  const size = new MatchSet(one).bytes;
+test('the cache keeps the entries used last within its budget, and makes each once', async () => {
+  const one = new Rows(new Int32Array(10));
+  const size = one.bytes;
   const cache = new MatchSetCache(2 * size);
-  let reads = 0;
-  const read = () => {
-    reads++;
+  let made = 0;
+  const make = () => {
+    made++;
     return one;
   };
-  cache.getSync('a', read);
-  cache.getSync('b', read);
-  cache.getSync('a', read);
-  cache.getSync('c', read);
-  // "b" was used least recently: dropped, and read again when asked for.
+  await cache.get('a', make);
+  await cache.get('b', make);
+  await cache.get('a', make);
+  await cache.get('c', make);
+  // "b" was used least recently: dropped, and made again when asked for.
   assert.equal(cache.entries, 2);
   assert.equal(cache.bytes, 2 * size);
-  assert.equal(reads, 3);
-  cache.getSync('a', read);
-  assert.equal(reads, 3);
-  cache.getSync('b', read);
-  assert.equal(reads, 4);
+  assert.equal(made, 3);
+  await cache.get('a', make);
+  assert.equal(made, 3);
+  await cache.get('b', make);
+  assert.equal(made, 4);
 
-  // Requests that miss together share one read.
+  // Requests that miss together share one making.
   let pending = 0;
   const slow = async () => {
     pending++;
@@ -97,9 +114,14 @@ test('the cache keeps the sets used last within its budget, and reads a set once
   assert.equal(pending, 1);
   assert.equal(sets[0], sets[1]);
 
-  // A set larger than the whole budget is still answered, and is then the only one kept.
+  // An entry larger than the whole budget is still answered, and is then the only one kept; an
+  // empty one counts too, so that no number of them outgrows the budget.
   const big = new MatchSetCache(size - 1);
-  big.getSync('x', () => one);
-  big.getSync('y', () => one);
+  await big.get('x', () => one);
+  await big.get('y', () => one);
   assert.equal(big.entries, 1);
+  const empty = new Rows(new Int32Array(0));
+  const small = new MatchSetCache(10 * empty.bytes);
+  for (let i = 0; i < 100; i++) await small.get(String(i), () => new Rows(new Int32Array(0)));
+  assert.equal(small.entries, 10);
 });

@@ -11,9 +11,9 @@ import {
 import type { BookingLimits } from '../config.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { MAX_LIST_ROWS } from '../list-planner.ts';
-import { matchSetPage, MatchSetCache, MATCH_SETS_BYTES, type MatchRow } from '../match-sets.ts';
-import { matchSetKey, type ListQuery, type OrgFilter } from '../org-filter.ts';
+import { ListPlanner, type ListSource } from '../list-planner.ts';
+import type { ListQuery, OrgFilter } from '../org-filter.ts';
+import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,
   cityIndex,
@@ -93,7 +93,7 @@ export class PgStore implements Store {
   readonly name: string;
 
   readonly pool: pg.Pool;
-  readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
+  private readonly planner: ListPlanner;
 
   constructor(
     url: string,
@@ -102,9 +102,10 @@ export class PgStore implements Store {
     private readonly limits: BookingLimits,
     private readonly now: () => number = Date.now,
     // Counts the rows that list pages visit in their match sets.
-    private readonly meter: { rowsRead: number } = { rowsRead: 0 },
+    meter: { rowsRead: number } = { rowsRead: 0 },
   ) {
     this.pool = createPool(url, poolSize);
+    this.planner = new ListPlanner(this.listSource(), meter);
     // Host, port and database only: the URL may hold a password.
     const u = new URL(url);
     this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;
@@ -132,51 +133,58 @@ export class PgStore implements Store {
     return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
   }
 
-  // The filter as conditions on "o".
-  private where(f: OrgFilter, params: unknown[]): string[] | null {
-    const conds: string[] = [];
-    const p = (v: unknown) => {
-      params.push(v);
-      return `$${params.length}`;
-    };
-    if (f.cityCode !== undefined) conds.push(`o.city_code = ${p(f.cityCode)}`);
-    if (f.courseType !== undefined) conds.push(`o.course_type = ${p(f.courseType)}`);
-    if (f.freeOnly) conds.push(`o.has_free`);
-    if (f.categoryId !== undefined) conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
-    if (f.tagId !== undefined) conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
-    if (f.keyword !== undefined && f.keyword.trim() !== '') {
-      const parts = keywordParts(f.keyword);
-      if (parts === null) return null;
-      conds.push(`o.grams @> ${p(parts.grams)}::text[]`);
-      for (const run of parts.runs) conds.push(`strpos(o.search_text, ${p(run)}) > 0`);
-    }
-    return conds;
+  get matchSets() {
+    return this.planner.matchSets;
   }
 
-  // A page of ids from the list's match set (see match-sets.ts), read once and kept in memory.
-  private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
-    const offset = (q.page - 1) * q.pageSize;
-    if (offset >= MAX_LIST_ROWS) return [];
-    const params: unknown[] = [];
-    const conds = this.where(q, params);
-    if (conds === null) return [];
-    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    const set = await this.matchSets.get(matchSetKey(q), async () => {
-      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      const { rows } = await this.retry(() =>
-        this.pool.query<MatchRow>({
-          text: `SELECT o.id, o.latitude, o.longitude FROM org o ${where} ORDER BY o.id`,
-          values: params,
-          rowMode: 'array',
-        }),
-      );
-      return rows;
-    });
-    return matchSetPage(set, q, offset, need, this.meter);
+  /** Reads the table of every institution for the lists now, rather than on the first list. */
+  loadListTable() {
+    return this.planner.loadTable();
+  }
+
+  // The lists' reads (see list-planner.ts): ids in ascending order.
+  private listSource(): ListSource {
+    const ids = async (sql: string, params: unknown[]) =>
+      (
+        await this.retry(() =>
+          this.pool.query<[number]>({ text: sql, values: params, rowMode: 'array' }),
+        )
+      ).rows.map((r) => r[0]);
+    return {
+      table: async () =>
+        (
+          await this.retry(() =>
+            this.pool.query<OrgRow>({
+              text: `SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
+                ORDER BY id`,
+              rowMode: 'array',
+            }),
+          )
+        ).rows,
+      keywordIds: (f: OrgFilter) => {
+        const parts = keywordParts(f.keyword!);
+        if (parts === null) return null;
+        const params: unknown[] = [parts.grams];
+        const conds = ['o.grams @> $1::text[]'];
+        for (const run of parts.runs) {
+          params.push(run);
+          conds.push(`strpos(o.search_text, $${params.length}) > 0`);
+        }
+        if (f.cityCode !== undefined) {
+          params.push(f.cityCode);
+          conds.push(`o.city_code = $${params.length}`);
+        }
+        return ids(`SELECT o.id FROM org o WHERE ${conds.join(' AND ')} ORDER BY o.id`, params);
+      },
+      tagIds: (tagId) =>
+        ids('SELECT id FROM org WHERE tag_ids @> ARRAY[$1::int] ORDER BY id', [tagId]),
+      categoryIds: (categoryId) =>
+        ids('SELECT id FROM org WHERE category_ids @> ARRAY[$1::int] ORDER BY id', [categoryId]),
+    };
   }
 
   async list(q: ListQuery, url: ImageUrl) {
-    const page = await this.listIds(q);
+    const page = await this.planner.pageIds(q);
     if (!page.length) return [];
     const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
       `SELECT o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label,
