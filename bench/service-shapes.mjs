@@ -1,5 +1,6 @@
-// Every shape of list request alone against the home list, the home list while clients send the
-// costliest of them, and the memory that the match sets of the keyword searches take.
+// Every shape of list request alone against the home list (warm: its match set held; cold: the
+// first request for it, nothing of it held), the home list while clients send the costliest of
+// them, and the memory that the match sets of the keyword searches take.
 import { Worker } from 'node:worker_threads';
 
 import { tsImport } from 'tsx/esm/api';
@@ -8,8 +9,9 @@ import { listShapes } from './lib/list-shapes.mjs';
 import { median, quantile, round } from './lib/stats.mjs';
 import { Urls } from '../tools/urls.mjs';
 
-// Timed runs of each shape after one that reads its match set.
+// Timed runs of each shape after one that reads its match set, and runs of its first request.
 const RUNS = 20;
+const COLD_RUNS = 5;
 // The shapes that the loaded clients send: the costliest this many of the table.
 const COSTLIEST = 24;
 
@@ -76,42 +78,74 @@ export async function homeUnderLoad(origin, homePaths, paths, { clients, threads
   return { alone, loaded, requests };
 }
 
-/**
- * The match sets that one service process holds after answering the given list requests: their
- * bytes and count, from a store of its own over the same database.
- */
-export async function matchSetMemory({ dbPath, databaseUrl }, paths) {
+// A store of its own over the service's database, as one service process has it: its lists, its
+// match sets, and how to close it.
+async function ownStore({ dbPath, databaseUrl }) {
   const server = (file) => tsImport(`../server/src/${file}`, import.meta.url);
   const { listQuery } = await server('validate.ts');
   const url = (file) => file;
-  let store;
-  let sets;
-  let close;
   if (databaseUrl) {
     const { PgStore } = await server('pg/store.ts');
     const { PhoneCrypto } = await server('phone-crypto.ts');
     // Lists only: the store's key and booking limits play no part.
     const pg = new PgStore(databaseUrl, 2, new PhoneCrypto(Buffer.alloc(32)), {});
-    store = pg;
-    sets = pg.matchSets;
-    close = () => pg.close();
-  } else {
-    const { default: Database } = await import('better-sqlite3');
-    const { OrgStore } = await server('orgs.ts');
-    const db = new Database(dbPath, { readonly: true });
-    const orgs = new OrgStore(db);
-    store = { list: async (q, u) => orgs.list(q, u) };
-    sets = orgs.matchSets;
-    close = () => db.close();
+    await pg.loadListTable();
+    return {
+      list: (params) => pg.list(listQuery(params), url),
+      sets: pg.matchSets,
+      close: () => pg.close(),
+    };
   }
+  const { default: Database } = await import('better-sqlite3');
+  const { OrgStore } = await server('orgs.ts');
+  const db = new Database(dbPath, { readonly: true });
+  const orgs = new OrgStore(db);
+  return {
+    list: (params) => orgs.list(listQuery(params), url),
+    sets: orgs.matchSets,
+    close: () => db.close(),
+  };
+}
+
+const paramsOf = (path) => Object.fromEntries(new URL(path, 'http://x').searchParams);
+
+/**
+ * Each shape's first request, with nothing of it held (the match sets forgotten before each run),
+ * timed in a store of its own: the work of the request itself, without HTTP.
+ */
+export async function measureColdShapes(where) {
+  const store = await ownStore(where);
   try {
-    for (const path of paths) {
-      const params = Object.fromEntries(new URL(path, 'http://x').searchParams);
-      await store.list(listQuery(params), url);
+    const shapes = [];
+    for (const shape of listShapes(Urls.organizations)) {
+      const params = paramsOf(shape.path);
+      const times = [];
+      for (let i = 0; i < COLD_RUNS; i++) {
+        store.sets.clear();
+        const t0 = performance.now();
+        await store.list(params);
+        times.push(performance.now() - t0);
+      }
+      shapes.push({ ...shape, maxMs: Math.max(...times), medianMs: median(times) });
     }
-    return { bytes: sets.bytes, entries: sets.entries };
+    shapes.sort((a, b) => b.maxMs - a.maxMs);
+    return shapes;
   } finally {
-    await close();
+    await store.close();
+  }
+}
+
+/**
+ * The match sets that one service process holds after answering the given list requests: their
+ * bytes and count, from a store of its own over the same database.
+ */
+export async function matchSetMemory(where, paths) {
+  const store = await ownStore(where);
+  try {
+    for (const path of paths) await store.list(paramsOf(path));
+    return { bytes: store.sets.bytes, entries: store.sets.entries };
+  } finally {
+    await store.close();
   }
 }
 
@@ -123,11 +157,10 @@ export async function shapeFigures(service, { homePaths, keywordPaths, cores, en
     clients: 50,
     threads: Math.max(1, Math.min(4, cores - 2)),
   });
-  const memory = await matchSetMemory(
-    { dbPath: service.dbPath, databaseUrl: env.DATABASE_URL },
-    keywordPaths,
-  );
-  return { table, load, memory };
+  const where = { dbPath: service.dbPath, databaseUrl: env.DATABASE_URL };
+  const cold = await measureColdShapes(where);
+  const memory = await matchSetMemory(where, keywordPaths);
+  return { table, cold, load, memory };
 }
 
 /** Figures and notes of shapeFigures, named for the store. */
@@ -135,11 +168,21 @@ export function reportShapes(r, store, { figure, note }) {
   const worst = r.table.shapes[0];
   const ratio = round(worst.p99Ms / r.table.homeMedianMs, 2);
   figure(
-    `Service on ${store}: worst p99 of ${r.table.shapes.length} list shapes alone / home-list median, 100,000 institutions`,
+    `Service on ${store}: worst p99 of ${r.table.shapes.length} list shapes alone, their match sets held / home-list median, 100,000 institutions`,
     ratio,
     '≤ 10',
     ratio <= 10,
     `${worst.p99Ms.toFixed(2)} ms (${worst.name}) / ${r.table.homeMedianMs} ms; ${RUNS} runs of each shape`,
+  );
+  const coldest = r.cold[0];
+  const coldRatio = round(coldest.maxMs / r.table.homeMedianMs, 2);
+  figure(
+    `Service on ${store}: worst first request of ${r.cold.length} list shapes (nothing held) / home-list median, 100,000 institutions`,
+    coldRatio,
+    '≤ 10',
+    coldRatio <= 10,
+    `${coldest.maxMs.toFixed(2)} ms (${coldest.name}) / ${r.table.homeMedianMs} ms; the slowest of ` +
+      `${COLD_RUNS} first requests of each shape, in a store of its own without HTTP`,
   );
   const loadRatio = round(r.load.loaded.p99Ms / r.load.alone.p99Ms, 2);
   figure(
@@ -155,6 +198,13 @@ export function reportShapes(r, store, { figure, note }) {
       r.table.shapes
         .slice(0, 5)
         .map((s) => `${s.name} ${s.p99Ms.toFixed(2)} ms (${s.medianMs.toFixed(2)})`)
+        .join('; '),
+  );
+  note(
+    `${store}: the costliest first requests of list shapes (slowest, median): ` +
+      r.cold
+        .slice(0, 5)
+        .map((s) => `${s.name} ${s.maxMs.toFixed(2)} ms (${s.medianMs.toFixed(2)})`)
         .join('; '),
   );
   note(

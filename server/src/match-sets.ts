@@ -10,7 +10,7 @@ import type { ListQuery } from './org-filter.ts';
 import type { OrgTable } from './org-table.ts';
 
 // Memory that one process gives the match sets of the lists asked for most recently, and the
-// index entries that they are made of: the largest set (every institution) takes about 0.6 MB at
+// index entries that they are made of: the largest set (every institution) takes about 1.5 MB at
 // 100,000 institutions.
 export const MATCH_SETS_BYTES = 64 * 1024 * 1024;
 

@@ -166,7 +166,8 @@ export class PgStore implements Store {
         if (parts === null) return null;
         const params: unknown[] = [parts.grams];
         const conds = ['o.grams @> $1::text[]'];
-        for (const run of parts.runs) {
+        // A character's own gram says that it is there; a longer run must stand whole in the text.
+        for (const run of parts.runs.filter((r) => Array.from(r).length > 1)) {
           params.push(run);
           conds.push(`strpos(o.search_text, $${params.length}) > 0`);
         }
