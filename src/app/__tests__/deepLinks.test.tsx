@@ -91,6 +91,17 @@ test('an institution link opens its card located, above the home screen', async 
   expect(mainCards()).toEqual(['ScreenHome']);
 });
 
+test('a link opened without the permission asks for it and, once granted, opens located', async () => {
+  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  await openWith('tarmiven://school/5');
+  await screen.findByText(/^ScreenSchool /);
+  expect(requestPermissions).toHaveBeenCalledTimes(1);
+  expect(cardParams('ScreenSchool').location).toMatchObject({
+    cityCode: SHANGHAI.cityCode,
+    latitude: 31.23,
+  });
+});
+
 test.each([
   ['no position', () => jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'))],
   [
