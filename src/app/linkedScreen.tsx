@@ -39,7 +39,13 @@ type LinkOnlyParams = {
   location?: LocationInfo | null;
   schoolInfo?: unknown;
   schoolId?: Identifier;
+  noCityCode?: boolean;
 };
+
+/** The located position alone, for a card that was opened without a city. */
+function withoutCity({ cityCode: _code, cityName: _name, ...position }: LocationInfo) {
+  return position;
+}
 
 /**
  * A card opened from a URL (a shared link, a reload, a deep link) has no location of an
@@ -65,8 +71,9 @@ export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<Scr
       const setParams = (next: Partial<LinkOnlyParams>) => {
         if (shown.current) (navigation.setParams as (p: Partial<LinkOnlyParams>) => void)(next);
       };
-      void locateForLink().then((location) => {
+      void locateForLink().then((located) => {
         const { schoolId } = params;
+        const location = params.noCityCode ? withoutCity(located) : located;
         const loadSchool =
           route.name === 'ScreenCourse' && !params.schoolInfo && schoolId !== undefined;
         // Until its record arrives, or when it fails, the id alone books with the institution
