@@ -132,7 +132,7 @@ test('overlapping runs each report; after cancel or removal none does', async ()
 test.each([
   ['locate', 'after a failed check'],
   ['openLocation', 'asked directly'],
-] as const)('a request pending through cancel reports nothing: %s, %s', async (run) => {
+] as const)('a request pending through cancel reports nothing: %s, %s', async (run, _how) => {
   check.mockImplementation(answering([]) as never);
   let answer: (granted: boolean) => void = () => {};
   request.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
