@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { UtilMap } from '../../src/platform/UtilMap';
-import { startTestServer } from '../../tools/loopback/testServer';
+import { startTestServer } from '../../src/testing/testServer';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
 

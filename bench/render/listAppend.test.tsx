@@ -5,14 +5,14 @@ import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../tools/loopback/locationHarness';
+} from '../../src/testing/locationHarness';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
 import { schoolPage, startRouteServer } from './routeServer';
 import { Urls } from '../../src/service/Urls';
 
 jest.setTimeout(60_000);
-jest.mock('../../src/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../src/components/primitives/toast', () => ({ showToast: jest.fn() }));
 // The device grants location and stands in Shanghai.
 jest.mock('../../src/platform/locationSdk', () => ({
   initLocationSdk: jest.fn(async () => undefined),
@@ -94,8 +94,8 @@ const load = <T extends object>(path: string) => jest.requireActual<T>(path);
 type Screens = {
   search: typeof import('../../src/screens/search/SearchScreen');
   home: typeof import('../../src/screens/home/HomeScreen');
-  boundRow: typeof import('../../src/components/BoundSchoolRow');
-  row: typeof import('../../src/components/SchoolListRow');
+  boundRow: typeof import('../../src/screens/schoolList/BoundSchoolRow');
+  row: typeof import('../../src/components/widgets/SchoolListRow');
 };
 
 // Each list: its screen, the list's test id, and the memo wrapper its rows are drawn through.
@@ -106,7 +106,8 @@ test.each([
     route: 'ScreenSearch',
     params: { location: null, searchNow: true },
     screen: () => load<Screens['search']>('../../src/screens/search/SearchScreen').SearchScreen,
-    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
+    wrapper: () =>
+      load<Screens['boundRow']>('../../src/screens/schoolList/BoundSchoolRow').BoundSchoolRow,
   },
   {
     name: 'homeAppend',
@@ -114,10 +115,11 @@ test.each([
     route: 'ScreenHome',
     params: undefined,
     screen: () => load<Screens['home']>('../../src/screens/home/HomeScreen').HomeScreen,
-    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
+    wrapper: () =>
+      load<Screens['boundRow']>('../../src/screens/schoolList/BoundSchoolRow').BoundSchoolRow,
   },
 ])('$name', async ({ name, list, route, params, screen: screenOf, wrapper }) => {
-  const row = load<Screens['row']>('../../src/components/SchoolListRow').SchoolListRow;
+  const row = load<Screens['row']>('../../src/components/widgets/SchoolListRow').SchoolListRow;
   const draws = [drawsOf(row, (p) => p.id), drawsOf(wrapper(), (p) => p.school?.id)];
   await renderRoute(screenOf() as never, route, params);
   counts[name] = await appendPage(list, draws);

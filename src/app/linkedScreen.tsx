@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
-import { BackButton } from '../components/BackButton';
-import { HeaderBar } from '../components/HeaderBar';
-import { showToast } from '../components/toast';
+import { AppText } from '../components/primitives/AppText';
+import { BackButton } from '../components/primitives/BackButton';
+import { HeaderBar } from '../components/primitives/HeaderBar';
+import { showToast } from '../components/primitives/toast';
 import { AppConfig } from '../config/AppConfig';
 import { requestLocationPermissions } from '../platform/locationPermissions';
 import { checkPermisson, getLocation } from '../location/LocationService';

@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { CourseTypeOptions, type CategoryItem } from '../service/selection';
+import { CourseTypeOptions, type CategoryItem } from '../screens/search/selection';
 import { textOf } from '../service/values';
 import type { MainRouteName, RootStackParamList } from './routes';
 

@@ -1,7 +1,7 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CategoryItem, CourseTypeItem } from '../service/selection';
+import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
 import type {
   Identifier,
   LocationInfo,

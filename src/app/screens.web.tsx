@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { showToast } from '../components/toast';
+import { showToast } from '../components/primitives/toast';
 import { NETWORK_FAILURE } from '../service/HttpClient';
-import { afterFirstRow } from './firstRow';
+import { afterFirstRow } from '../startup/firstRow';
 import type { MainStackParamList, ScreenProps } from './routes';
 
 type Route = keyof MainStackParamList;

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../app/routes';
-import { AppText } from '../components/AppText';
-import { BackButton } from '../components/BackButton';
-import { HeaderBar } from '../components/HeaderBar';
-import { ScreenFrame } from '../components/ScreenFrame';
+import { AppText } from '../components/primitives/AppText';
+import { BackButton } from '../components/primitives/BackButton';
+import { HeaderBar } from '../components/primitives/HeaderBar';
+import { ScreenFrame } from '../components/primitives/ScreenFrame';
 import { ApiService } from '../service/ApiService';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
-import { useNewestRequest } from '../service/useNewestRequest';
+import { useNewestRequest } from '../service/queries/useNewestRequest';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
 

@@ -1,7 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
+import { AppText } from '../components/primitives/AppText';
 import { ImageAssets } from '../images/ImageAssets';
 import type { LocationInfo } from '../service/records';
 import { requestLocationPermissions } from '../platform/locationPermissions';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { LocationInfo } from '../service/records';
-import { useNewestRequest, type IsNewest } from '../service/useNewestRequest';
+import { useNewestRequest, type IsNewest } from '../service/queries/useNewestRequest';
 import { checkPermisson, getLocation } from './LocationService';
 
 export type LocatingOutcome = {

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { serveOnLoopback } from '../../service/__tests__/loopbackService';
+import { serveOnLoopback } from '../../testing/loopbackService';
 
 // The navigator and the exit guard are under test, not the screens: each stands in as its
 // route's name, and the home card also carries the real upgrade dialog.

@@ -7,14 +7,14 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from '../../location/__tests__/permissionsMock';
+} from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 // The cards stand in as their route's name and parameters; the navigator and links are under test.
 function mockCard(name: string) {

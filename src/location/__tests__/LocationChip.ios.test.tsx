@@ -2,16 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;

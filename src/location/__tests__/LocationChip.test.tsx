@@ -4,16 +4,12 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;

@@ -7,12 +7,12 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+} from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 let harness: LocationHarness;

@@ -3,17 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { BackButton } from '../../components/BackButton';
-import { HeaderBar } from '../../components/HeaderBar';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { showToast } from '../../components/toast';
+import { BackButton } from '../../components/primitives/BackButton';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { showToast } from '../../components/primitives/toast';
 import { ApiService } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
+import { useNewestRequest } from '../../service/queries/useNewestRequest';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import type { CategoryItem } from '../../service/selection';
+import type { CategoryItem } from '../search/selection';
 import { CategoryRailItem } from './CategoryRailItem';
 import { CategoryTagPane } from './CategoryTagPane';
 

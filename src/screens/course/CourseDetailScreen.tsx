@@ -1,20 +1,20 @@
 import { useCallback, useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
-import { CallSheet } from '../../components/CallSheet';
-import { RichTextSection } from '../../components/RichTextSection';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { TrialBookingSheet } from '../../components/TrialBookingSheet';
+import { CallSheet } from '../../components/widgets/CallSheet';
+import { RichTextSection } from '../../components/widgets/RichTextSection';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { TrialBookingSheet } from '../../components/widgets/TrialBookingSheet';
 import { ApiService } from '../../service/ApiService';
 import { placeholderCourseDetail } from '../../service/decode';
 import type { CourseDetail } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors } from '../../theme';
-import { useTrialBooking } from '../booking/useTrialBooking';
+import { useTrialBooking } from '../detail/useTrialBooking';
 import { BottomModal } from '../detail/BottomModal';
 import { DetailScroll } from '../detail/DetailScroll';
 import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
-import { useDetailRecord } from '../detail/useDetailRecord';
+import { useDetailRecord } from '../../service/queries/useDetailRecord';
 import { useVisibility } from '../detail/useVisibility';
 import { CourseInfoBlock } from './CourseInfoBlock';
 import { SchoolCard } from './SchoolCard';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import { hasDistance, textOf } from '../../service/values';
 import { Colors, Radius, Spacing, s } from '../../theme';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import type { TagRecord } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';

@@ -3,22 +3,22 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { AppText } from '../../components/AppText';
-import { CallSheet } from '../../components/CallSheet';
-import { BoundSchoolRow } from '../../components/BoundSchoolRow';
-import { HeaderBar } from '../../components/HeaderBar';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { useCallSheet } from '../../components/useCallSheet';
-import { HomeTitleTabs } from '../../components/HomeTitleTabs';
-import { useListEndDistance } from '../../components/listEndDistance';
-import { SearchButton } from '../../components/SearchButton';
-import { showToast } from '../../components/toast';
+import { AppText } from '../../components/primitives/AppText';
+import { CallSheet } from '../../components/widgets/CallSheet';
+import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useCallSheet } from '../schoolList/useCallSheet';
+import { HomeTitleTabs } from './HomeTitleTabs';
+import { useListEndDistance } from '../schoolList/listEndDistance';
+import { SearchButton } from './SearchButton';
+import { showToast } from '../../components/primitives/toast';
 import { AppConfig } from '../../config/AppConfig';
 import { LocationChip, type LocationChipHandle } from '../../location/LocationChip';
 import { ApiService, type HomeOrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
-import { usePagedList } from '../../service/usePagedList';
+import { useNewestRequest } from '../../service/queries/useNewestRequest';
+import { usePagedList } from '../../service/queries/usePagedList';
 import type {
   CategoryRecord,
   CourseTypeTile,

@@ -3,14 +3,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { BackButton } from '../../components/BackButton';
-import { CallSheet } from '../../components/CallSheet';
-import { BoundSchoolRow } from '../../components/BoundSchoolRow';
-import { HeaderBar } from '../../components/HeaderBar';
-import { useListEndDistance } from '../../components/listEndDistance';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { useCallSheet } from '../../components/useCallSheet';
-import { showToast } from '../../components/toast';
+import { BackButton } from '../../components/primitives/BackButton';
+import { CallSheet } from '../../components/widgets/CallSheet';
+import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { useListEndDistance } from '../schoolList/listEndDistance';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useCallSheet } from '../schoolList/useCallSheet';
+import { showToast } from '../../components/primitives/toast';
 import { AppConfig } from '../../config/AppConfig';
 import {
   addKeyboardHiddenListener,
@@ -19,8 +19,8 @@ import {
 } from '../../platform/keyboardEvents';
 import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
 import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
-import { usePagedList } from '../../service/usePagedList';
+import { useNewestRequest } from '../../service/queries/useNewestRequest';
+import { usePagedList } from '../../service/queries/usePagedList';
 import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
@@ -37,7 +37,7 @@ import {
   type CourseTypeItem,
   type FilterCategory,
   type FilterChange,
-} from '../../service/selection';
+} from './selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
 function useStateRef<T>(initial: T) {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { GradientFill } from '../../components/GradientFill';
+import { GradientFill } from '../../components/primitives/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
 import { ApiService } from '../../service/ApiService';
 import { LocalStore } from '../../service/LocalStore';
-import { useNewestRequest } from '../../service/useNewestRequest';
+import { useNewestRequest } from '../../service/queries/useNewestRequest';
 import { equalsExactly } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
 

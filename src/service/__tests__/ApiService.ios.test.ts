@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { startTestServer } from '../../../tools/loopback/testServer';
+import { startTestServer } from '../../testing/testServer';
 
 test('getServerVersion on iOS asks for the iOS release', async () => {
   const server = await startTestServer();

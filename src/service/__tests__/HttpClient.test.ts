@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { serveOnLoopback, type TestServer } from './loopbackService';
+import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
 
 const loopback = serveOnLoopback('{"code":"0","data":null}');
 let server: TestServer;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
-import { categories } from '@/service/__tests__/recordFixtures';
+import { showToast } from '@/components/primitives/toast';
+import { categories } from '@/testing/recordFixtures';
 import { ApiService } from '@/service/ApiService';
 import type { LocationInfo } from '@/service/records';
 import { ClassificationScreen } from '../ClassificationScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/service/ApiService', () => ({
   ApiService: { getCategories: jest.fn() },
 }));

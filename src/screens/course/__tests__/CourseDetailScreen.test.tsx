@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showToast } from '@/components/toast';
-import { isOwnReaderStop } from '@/components/__tests__/screenReader';
-import { organization } from '@/service/__tests__/recordFixtures';
+import { showToast } from '@/components/primitives/toast';
+import { isOwnReaderStop } from '@/testing/screenReader';
+import { organization } from '@/testing/recordFixtures';
 import type { CourseDetail } from '@/service/records';
 import {
   detailHeaderHeight,
@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../../school/__tests__/schoolScreenHarness';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 let server: TestServer;
 let CourseDetailScreen: typeof import('../CourseDetailScreen').CourseDetailScreen;

@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
+import { showToast } from '@/components/primitives/toast';
 import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../../../tools/loopback/locationHarness';
-import { answering } from '@/location/__tests__/permissionsMock';
+} from '../../../testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';
-import { homeNavigation, organization, releaseConfig } from '@/service/__tests__/recordFixtures';
+import { homeNavigation, organization, releaseConfig } from '@/testing/recordFixtures';
 import { decodeOrganizations } from '@/service/decode';
 import { ApiService, type HomeOrganizationsQuery } from '@/service/ApiService';
 import type { OrganizationSummary } from '@/service/records';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/permissions', () =>
-  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 jest.mock('@/service/ApiService', () => ({
   ApiService: {
@@ -468,7 +468,7 @@ describe('rows', () => {
 });
 
 test('appending a page draws none of the rows already shown again', async () => {
-  const { SchoolListRow } = jest.requireActual('@/components/SchoolListRow');
+  const { SchoolListRow } = jest.requireActual('@/components/widgets/SchoolListRow');
   const drawn = jest.spyOn(SchoolListRow as { type: (props: { id: number }) => unknown }, 'type');
   await openLocated();
   // Both pages fit in the list's first batch, which it draws without waiting for a layout.

@@ -5,8 +5,8 @@ import { ScrollView } from 'react-native';
 import { ImageAssets } from '@/images/ImageAssets';
 import { UtilMap } from '@/platform/UtilMap';
 import type { OrganizationDetail } from '@/service/records';
-import { showToast } from '@/components/toast';
-import { isOwnReaderStop } from '@/components/__tests__/screenReader';
+import { showToast } from '@/components/primitives/toast';
+import { isOwnReaderStop } from '@/testing/screenReader';
 import {
   detailHeaderHeight,
   envelope,
@@ -18,7 +18,7 @@ import {
 } from './schoolScreenHarness';
 
 jest.mock('@/platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 let server: TestServer;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import type { ComponentType } from 'react';
 
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 import type { MainStackParamList } from '@/app/routes';
-import { startTestServer } from '../../../../tools/loopback/testServer';
+import { startTestServer } from '../../../testing/testServer';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 

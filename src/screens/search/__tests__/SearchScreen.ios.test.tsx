@@ -4,9 +4,9 @@ import type { ScreenProps } from '@/app/routes';
 import { ApiService } from '@/service/ApiService';
 import { Colors } from '@/theme';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/service/ApiService', () => ({
   ApiService: { getCategories: jest.fn(), getOrganizations: jest.fn() },
 }));

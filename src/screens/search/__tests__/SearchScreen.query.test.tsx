@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { serveOnLoopback, type TestServer } from '@/service/__tests__/loopbackService';
+import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import type { LocationInfo } from '@/service/records';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('@/platform/keyboardEvents', () => jest.requireActual('@/platform/keyboardEvents.web'));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 const loopback = serveOnLoopback('{"code":"0","data":[]}');
 let server: TestServer;

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/app/routes';
-import { SchoolListRow } from '@/components/SchoolListRow';
-import { organization } from '@/service/__tests__/recordFixtures';
+import { SchoolListRow } from '@/components/widgets/SchoolListRow';
+import { organization } from '@/testing/recordFixtures';
 import { ApiService } from '@/service/ApiService';
 import type { OrganizationSummary } from '@/service/records';
-import { BoundSchoolRow } from '@/components/BoundSchoolRow';
+import { BoundSchoolRow } from '@/screens/schoolList/BoundSchoolRow';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/service/ApiService', () => ({
   ApiService: { getCategories: jest.fn(async () => []), getOrganizations: jest.fn() },
 }));

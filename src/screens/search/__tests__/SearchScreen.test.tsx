@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
+import { showToast } from '@/components/primitives/toast';
 import { dismissKeyboard, searchFieldFocused } from '@/platform/keyboardEvents';
-import { categories, organization } from '@/service/__tests__/recordFixtures';
+import { categories, organization } from '@/testing/recordFixtures';
 import { decodeOrganizations } from '@/service/decode';
 import { ApiService, type OrganizationsQuery } from '@/service/ApiService';
 import type { OrganizationSummary } from '@/service/records';
 import { Colors } from '@/theme';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('@/platform/keyboardEvents', () => {
   const web = jest.requireActual('@/platform/keyboardEvents.web');
   return { ...web, dismissKeyboard: jest.fn(web.dismissKeyboard) };
 });
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/service/ApiService', () => ({
   ApiService: { getCategories: jest.fn(), getOrganizations: jest.fn() },
 }));

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showToast } from '@/components/toast';
-import { releaseConfig } from '@/service/__tests__/recordFixtures';
+import { showToast } from '@/components/primitives/toast';
+import { releaseConfig } from '@/testing/recordFixtures';
 import { ApiService } from '@/service/ApiService';
 import type { ReleaseConfig } from '@/service/records';
 import { UpgradeDialog } from '../UpgradeDialog';
@@ -11,7 +11,7 @@ import { UpgradeDialog } from '../UpgradeDialog';
 jest.mock('@/service/ApiService', () => ({
   ApiService: { getServerVersion: jest.fn() },
 }));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 const getServerVersion = jest.mocked(ApiService.getServerVersion);
 const openURL = jest.spyOn(Linking, 'openURL');
