@@ -1,111 +1,35 @@
-import { useEffect, useRef, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
 
-import { AppText } from '../components/primitives/AppText';
-import { BackButton } from '../components/primitives/BackButton';
-import { HeaderBar } from '../components/primitives/HeaderBar';
-import { showToast } from '../components/primitives/toast';
-import { AppConfig } from '../config/AppConfig';
-import { requestLocationPermissions } from '../platform/locationPermissions';
-import { checkPermisson, getLocation } from '../location/LocationService';
-import { ApiService } from '../service/ApiService';
-import { failureMessage } from '../service/HttpClient';
-import type { Identifier, LocationInfo, OrganizationDetail } from '../service/records';
-import { Colors } from '../theme';
-import type { ScreenProps } from './routes';
+import { LocatingCard } from '../location/LocatingCard';
+import { useLinkLocation } from '../location/useLinkLocation';
+import type { MainStackParamList, ScreenProps } from './routes';
 
 /** Cards that a URL opens with the user's location, which the URL does not carry. */
 export type LocatedRoute =
   'ScreenSchool' | 'ScreenCourse' | 'ScreenSearch' | 'ScreenClassification';
 
-/**
- * The home screen's road, without its failure panel: the permissions (requested when missing),
- * then the location service; the default city whenever locating fails.
- */
-export async function locateForLink(): Promise<LocationInfo> {
-  const fallback = (): LocationInfo => ({ ...AppConfig.defaultLocation });
-  try {
-    const check = await checkPermisson();
-    if (!check.status && !(await requestLocationPermissions())) return fallback();
-    return await new Promise<LocationInfo>((resolve) => {
-      void getLocation({ onSuccess: resolve, onFail: () => resolve(fallback()) });
-    });
-  } catch {
-    return fallback();
-  }
-}
-
-type LinkOnlyParams = {
-  location?: LocationInfo | null;
-  schoolInfo?: unknown;
-  schoolId?: Identifier;
-};
+type LocatedParams = Pick<MainStackParamList[LocatedRoute], 'location'>;
 
 /**
  * A card opened from a URL (a shared link, a reload, a deep link) has no location of an
- * opening screen: it locates first and only then shows the screen, which loads with it. A
- * course also has no institution record: it is loaded by the id that the URL carries.
+ * opening screen: it locates first and only then shows the screen, which loads with it.
  */
 export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<ScreenProps<R>>) {
   function LinkedScreen(props: ScreenProps<R>) {
     const { navigation, route } = props;
-    const params = (route.params ?? {}) as LinkOnlyParams;
-    const needsLocation = route.path !== undefined && params.location === undefined;
-    const shown = useRef(true);
+    const needsLocation = route.path !== undefined && route.params?.location === undefined;
+    const located = useLinkLocation(needsLocation);
 
     useEffect(() => {
-      shown.current = true;
-      return () => {
-        shown.current = false;
-      };
-    }, []);
-
-    useEffect(() => {
-      if (!needsLocation) return;
-      const setParams = (next: Partial<LinkOnlyParams>) => {
-        if (shown.current) (navigation.setParams as (p: Partial<LinkOnlyParams>) => void)(next);
-      };
-      void locateForLink().then((location) => {
-        const { schoolId } = params;
-        const loadSchool =
-          route.name === 'ScreenCourse' && !params.schoolInfo && schoolId !== undefined;
-        // Until its record arrives, or when it fails, the id alone books with the institution
-        // and opens it.
-        setParams(
-          loadSchool ? { location, schoolInfo: { id: schoolId, alias: '' } } : { location },
-        );
-        if (!loadSchool) return;
-        ApiService.getOrganizationDetail(schoolId, location).then(
-          (reply) => {
-            if (reply !== null && typeof reply === 'object') {
-              setParams({ schoolInfo: { ...reply, id: schoolId } satisfies OrganizationDetail });
-            }
-          },
-          (error: unknown) => {
-            if (shown.current) showToast(failureMessage(error));
-          },
-        );
-      });
-      // Runs once for the card; params are read as the link gave them.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [needsLocation]);
+      if (!located) return;
+      const params: LocatedParams = { location: located };
+      navigation.dispatch({ ...CommonActions.setParams(params), source: route.key });
+    }, [located, navigation, route.key]);
 
     if (!needsLocation) return <Screen {...props} />;
-    return (
-      <View style={styles.page} testID="linked-locating">
-        <HeaderBar title="" leftView={<BackButton navigation={navigation} />} />
-        <View style={styles.center}>
-          <AppText style={styles.text}>定位中...</AppText>
-        </View>
-      </View>
-    );
+    return <LocatingCard navigation={navigation} />;
   }
   LinkedScreen.displayName = `Linked(${Screen.displayName ?? Screen.name})`;
   return LinkedScreen;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colors.textSecondary, fontSize: 14 },
-});

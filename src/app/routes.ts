@@ -33,10 +33,11 @@ export type MainStackParamList = {
   ScreenCourse: {
     location: LocationInfo | null;
     courseId: Identifier;
-    schoolInfo: OrganizationSummary | OrganizationDetail;
-    /** Only from a URL, which carries the institution's id instead of its record. */
-    schoolId?: Identifier;
-  };
+  } & (
+    | { schoolInfo: OrganizationSummary | OrganizationDetail; schoolId?: undefined }
+    /** From a URL, which carries the institution's id instead of its record. */
+    | { schoolInfo?: undefined; schoolId?: Identifier }
+  );
 };
 
 export type RootStackParamList = {

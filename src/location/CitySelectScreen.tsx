@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { SectionList, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../app/routes';
@@ -6,9 +6,8 @@ import { AppText } from '../components/primitives/AppText';
 import { BackButton } from '../components/primitives/BackButton';
 import { HeaderBar } from '../components/primitives/HeaderBar';
 import { ScreenFrame } from '../components/primitives/ScreenFrame';
-import { ApiService } from '../service/ApiService';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
-import { useNewestRequest } from '../service/queries/useNewestRequest';
+import { useCities } from '../service/queries/catalog';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
 
@@ -42,24 +41,18 @@ function SectionTitle({ section }: { section: CitySection }) {
 export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocation'>) {
   const [sections, setSections] = useState<CitySection[]>([]);
   const [loading, setLoading] = useState(true);
-  const citiesRequest = useNewestRequest();
   // The screen is closing after the first choice; a second tap must not choose again.
   const chosen = useRef(false);
   const onLocationSelected = route.params?.onLocationSelected;
 
-  useEffect(() => {
-    const isNewest = citiesRequest.start();
-    ApiService.getCities()
-      .then((reply) => {
-        if (!isNewest()) return;
-        setSections(sectionsOf(reply));
-        setLoading(false);
-      })
-      // No message: the located city and going back are still there.
-      .catch(() => {
-        if (isNewest()) setLoading(false);
-      });
-  }, [citiesRequest]);
+  useCities({
+    onReply: (reply) => {
+      setSections(sectionsOf(reply));
+      setLoading(false);
+    },
+    // No message: the located city and going back are still there.
+    onFailure: () => setLoading(false),
+  });
 
   const choose = useCallback(
     (city: SelectedCity) => {

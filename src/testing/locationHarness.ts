@@ -1,8 +1,12 @@
 import axios from 'axios';
 
-import { startTestServer } from './testServer';
+import { createLocationService, type LocationServiceApi } from '../location/LocationService';
+import { AppConfig } from '../config/AppConfig';
+import { envelope, loopbackClient, type LoopbackClient } from './loopbackService';
+import { withServices } from './services';
+import { startTestServer, type TestServer as Server } from './testServer';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+export { envelope };
 
 // The React Native test environment stubs the platform's HTTP stack; geocoding requests reach
 // the loopback server through axios' Node build instead, with the same status, body and abort.
@@ -24,29 +28,36 @@ async function loopbackFetch(url: string, init?: { signal?: AbortSignal }) {
 export const regeo = (addressComponent: Record<string, unknown>, status: unknown = '1') =>
   JSON.stringify({ status, info: 'OK', infocode: '10000', regeocode: { addressComponent } });
 
-export const envelope = (data: unknown) => JSON.stringify({ code: '0', message: '', data });
-
 export type LocationHarness = {
   amap: Server;
   api: Server;
   geocodeAs: (addressComponent: Record<string, unknown>, status?: unknown) => void;
   citiesAre: (index: unknown) => void;
+  /** The app's service on `api`, the locating road over it and the geocoder on `amap`. */
+  client: LoopbackClient;
+  location: LocationServiceApi;
+  /** A render wrapper with both. */
+  wrapper: ReturnType<typeof withServices>;
   close: () => Promise<void>;
 };
 
-/**
- * A map web service and an app service on loopback ports. Call before requiring the app's
- * modules: their settings are read when they load.
- */
+/** A map web service and an app service on loopback ports, with the app's clients of both. */
 export async function startLocationHarness(): Promise<LocationHarness> {
   const amap = await startTestServer();
   const api = await startTestServer();
-  process.env.EXPO_PUBLIC_AMAP_SERVICE_URL = amap.origin;
-  process.env.EXPO_PUBLIC_API_BASE_URL = api.origin;
   globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+  const client = loopbackClient(api);
+  const location = createLocationService({
+    api: client.api,
+    amapServiceUrl: amap.origin,
+    amapKey: AppConfig.amapKey,
+  });
   return {
     amap,
     api,
+    client,
+    location,
+    wrapper: withServices({ api: client.api, location }),
     geocodeAs: (component, status) => amap.setReply({ body: regeo(component, status) }),
     citiesAre: (index) => api.setReply({ body: envelope(index) }),
     close: async () => {

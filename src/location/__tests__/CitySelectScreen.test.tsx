@@ -13,6 +13,7 @@ import {
 } from '../../testing/locationHarness';
 import { answering } from '../../testing/permissionsMock';
 import { fakeNavigation } from '../../testing/fakeNavigation';
+import { CitySelectScreen } from '../CitySelectScreen';
 
 jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -33,11 +34,9 @@ const CHANGCHUN = { ...CHANGSHA, cityCode: '220100', cityName: '长春市' };
 const INDEX = { S: [SHANGHAI], C: [CHANGSHA, CHANGCHUN], H: [HANGZHOU] };
 
 let harness: LocationHarness;
-let CitySelectScreen: typeof import('../CitySelectScreen').CitySelectScreen;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ CitySelectScreen } = jest.requireActual('../CitySelectScreen'));
 });
 afterAll(() => harness.close());
 
@@ -64,7 +63,7 @@ async function open() {
     navigation,
     route: { key: 'l', name: 'ScreenLocation', params: { location: null, onLocationSelected } },
   } as unknown as ScreenProps<'ScreenLocation'>;
-  const view = await render(<CitySelectScreen {...props} />);
+  const view = await render(<CitySelectScreen {...props} />, { wrapper: harness.wrapper });
   return { navigation, onLocationSelected, view };
 }
 

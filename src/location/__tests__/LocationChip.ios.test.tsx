@@ -4,6 +4,7 @@ import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
 import { answering } from '../../testing/permissionsMock';
+import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
@@ -13,11 +14,9 @@ jest.mock('../../platform/permissions', () =>
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
 let harness: LocationHarness;
-let LocationChip: typeof import('../LocationChip').LocationChip;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ LocationChip } = jest.requireActual('../LocationChip'));
 });
 afterAll(() => harness.close());
 
@@ -42,7 +41,9 @@ test.each([
   jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
   const onSuccess = jest.fn();
   const onFail = jest.fn();
-  await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />);
+  await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />, {
+    wrapper: harness.wrapper,
+  });
   expect(await screen.findByText(shown)).toBeTruthy();
   const checkPassed = granted.length === 2;
   expect(requestPermissions).toHaveBeenCalledTimes(checkPassed ? 0 : 1);

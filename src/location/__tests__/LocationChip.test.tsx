@@ -6,6 +6,7 @@ import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platfor
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
 import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
 import { answering } from '../../testing/permissionsMock';
+import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
@@ -15,11 +16,9 @@ jest.mock('../../platform/permissions', () =>
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 
 let harness: LocationHarness;
-let LocationChip: typeof import('../LocationChip').LocationChip;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ LocationChip } = jest.requireActual('../LocationChip'));
 });
 afterAll(() => harness.close());
 
@@ -45,7 +44,9 @@ afterEach(() => {
 async function showChip() {
   const ref = createRef<LocationChipHandle>();
   const props = { onPress: jest.fn(), onSuccess: jest.fn(), onFail: jest.fn() };
-  await render(<LocationChip ref={ref} {...(props as LocationChipProps)} />);
+  await render(<LocationChip ref={ref} {...(props as LocationChipProps)} />, {
+    wrapper: harness.wrapper,
+  });
   return { ref, ...props };
 }
 

@@ -9,6 +9,7 @@ import {
   type LocationHarness,
 } from '../../testing/locationHarness';
 import { answering } from '../../testing/permissionsMock';
+import * as LocationModule from '../LocationService';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
@@ -16,11 +17,12 @@ jest.mock('../../platform/permissions', () =>
 );
 
 let harness: LocationHarness;
-let Service: typeof import('../LocationService');
+// The module's own functions, with the road's over the loopback services in their place.
+let Service: typeof LocationModule & LocationModule.LocationServiceApi;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  Service = jest.requireActual('../LocationService');
+  Service = { ...LocationModule, ...harness.location };
 });
 afterAll(() => harness.close());
 

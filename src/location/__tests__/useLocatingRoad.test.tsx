@@ -4,6 +4,7 @@ import { getCurrentPosition, type PositionAnswer } from '../../platform/location
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
 import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
 import { answering } from '../../testing/permissionsMock';
+import { useLocatingRoad } from '../useLocatingRoad';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
@@ -14,11 +15,9 @@ const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIO
 const FIX = { latitude: 31.23, longitude: 121.47 };
 
 let harness: LocationHarness;
-let useLocatingRoad: typeof import('../useLocatingRoad').useLocatingRoad;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ useLocatingRoad } = jest.requireActual('../useLocatingRoad'));
 });
 afterAll(() => harness.close());
 
@@ -41,7 +40,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const road = () => renderHook(() => useLocatingRoad(request, { onSuccess, onFail }));
+const road = () =>
+  renderHook(() => useLocatingRoad(request, { onSuccess, onFail }), { wrapper: harness.wrapper });
 const shanghai = expect.objectContaining({ cityCode: '310100', cityName: '上海市' });
 
 test.each<[string, () => void, 'success' | 'fail', number]>([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -7,9 +7,7 @@ import { BackButton } from '../../components/primitives/BackButton';
 import { HeaderBar } from '../../components/primitives/HeaderBar';
 import { ScreenFrame } from '../../components/primitives/ScreenFrame';
 import { showToast } from '../../components/primitives/toast';
-import { ApiService } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/queries/useNewestRequest';
+import { useCategories } from '../../service/queries/catalog';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
@@ -29,26 +27,14 @@ export function positionOnly(location: LocationInfo | null | undefined): Locatio
   return position;
 }
 
+const NONE: CategoryRecord[] = [];
+
 export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
   const openCard = useOpenCard(navigation);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const categoriesRequest = useNewestRequest();
+  const categories =
+    useCategories({ onFailure: showToast, onReply: () => setSelectedIndex(0) }) ?? NONE;
   const location = route.params?.location ?? null;
-
-  useEffect(() => {
-    const isNewest = categoriesRequest.start();
-    ApiService.getCategories().then(
-      (reply) => {
-        if (!isNewest()) return;
-        setCategories(reply);
-        setSelectedIndex(0);
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
-  }, [categoriesRequest]);
 
   const openSearch = (categorieItem: CategoryItem) => {
     openCard('ScreenSearch', {

@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { MainNavigation } from '../../app/routes';
 import { showToast } from '../../components/primitives/toast';
 import { hideWaitOverlay, showWaitOverlay } from '../../components/primitives/WaitOverlay';
-import { ApiService } from '../../service/ApiService';
+import { useApi } from '../../service/ApiContext';
 import { failureMessage } from '../../service/HttpClient';
 import { useNewestRequest } from '../../service/queries/useNewestRequest';
 import type { Identifier } from '../../service/records';
@@ -21,6 +21,7 @@ export type TrialBooking = {
  * the entered number and the booking as it stands at the moment of the call.
  */
 export function useTrialBooking(navigation: MainNavigation, closeSheet: () => void) {
+  const api = useApi();
   const bookingRequest = useNewestRequest();
   const inFlight = useRef(false);
 
@@ -36,7 +37,8 @@ export function useTrialBooking(navigation: MainNavigation, closeSheet: () => vo
       inFlight.current = true;
       showWaitOverlay('请稍后...');
       const isNewest = bookingRequest.start();
-      ApiService.postCourseAppoint({ orgId: booking.orgId, phone, courseId: booking.courseId })
+      api
+        .postCourseAppoint({ orgId: booking.orgId, phone, courseId: booking.courseId })
         .then(
           () => {
             hideWaitOverlay();
@@ -55,6 +57,6 @@ export function useTrialBooking(navigation: MainNavigation, closeSheet: () => vo
           inFlight.current = false;
         });
     },
-    [navigation, closeSheet, bookingRequest],
+    [api, navigation, closeSheet, bookingRequest],
   );
 }

@@ -17,10 +17,9 @@ import {
   addKeyboardShownListener,
   dismissKeyboard,
 } from '../../platform/keyboardEvents';
-import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/queries/useNewestRequest';
-import { usePagedList } from '../../service/queries/usePagedList';
+import type { OrganizationsQuery } from '../../service/ApiService';
+import { useCategories } from '../../service/queries/catalog';
+import { useOrganizationPages } from '../../service/queries/organizations';
 import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
@@ -81,7 +80,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
   const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
-  const categoriesRequest = useNewestRequest();
 
   const requestFor = useCallback(
     (currPage: number): OrganizationsQuery => ({
@@ -99,25 +97,35 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     [fixed, searchTextRef, categorieRef, courseTypeRef],
   );
 
-  const schools = usePagedList<OrganizationSummary>({
+  const schools = useOrganizationPages(
     // A reply without a list (null) shows no list at all, not the empty state.
-    load: (currPage) => ApiService.getOrganizations(requestFor(currPage)),
-    initial: null,
-    keepOnFailure: true,
-    onSettled: ({ page, ok, rows }) => {
-      // Every reply leaves results mode; all but an empty further page also drop the keyboard.
-      // Under a pushed card the keyboard belongs to that card (its booking field).
-      if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
-      setIsSearching(false);
+    (api, currPage) => api.getOrganizations(requestFor(currPage)),
+    {
+      initial: null,
+      keepOnFailure: true,
+      onFailure: showToast,
+      onSettled: ({ page, ok, rows }) => {
+        // Every reply leaves results mode; all but an empty further page also drop the keyboard.
+        // Under a pushed card the keyboard belongs to that card (its booking field).
+        if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
+        setIsSearching(false);
+      },
     },
-  });
+  );
   const schoolList = schools.list;
   const endDistance = useListEndDistance(schools.loadNextPage);
   const { loadFirstPage } = schools;
   const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
+  useCategories({
+    onFailure: showToast,
+    onReply: (reply) => {
+      setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
+      if (fixed.searchNow) getSchoolList();
+    },
+  });
+
   useEffect(() => {
-    const isNewest = categoriesRequest.start();
     // Keyboard events are global: a card pushed over this screen raises its own keyboard.
     const shown = addKeyboardShownListener(() => {
       if (navigation.isFocused()) setIsSearching(true);
@@ -125,21 +133,11 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     const hidden = addKeyboardHiddenListener(() => {
       if (navigation.isFocused()) setIsSearching(false);
     });
-    ApiService.getCategories().then(
-      (reply) => {
-        if (!isNewest()) return;
-        setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
-        if (fixed.searchNow) getSchoolList();
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
     return () => {
       shown.remove();
       hidden.remove();
     };
-    // Once per screen: the categories and the keyboard subscriptions belong to its creation.
+    // Once per screen: the keyboard subscriptions belong to its creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { showToast } from '../../components/primitives/toast';
+import { useLatest } from '../../hooks/useLatest';
 import { failureMessage } from '../HttpClient';
 import { useNewestRequest } from './useNewestRequest';
 
@@ -15,6 +15,8 @@ export type PagedListOptions<T> = {
   /** A failed page 1 keeps the list shown (true) or empties it (false). */
   keepOnFailure: boolean;
   onSettled?: (settled: PageSettled) => void;
+  /** A failed page's message, for the screen to show. */
+  onFailure?: (message: string) => void;
 };
 
 export type PagedList<T> = {
@@ -33,16 +35,13 @@ export type PagedList<T> = {
  * A list loaded twenty at a time. The newest page-1 load alone sets the list; starting one makes
  * every further page asked before it stale. No further page is asked while the list is empty or
  * a page-1 load is pending, since a list reports its end at distance 0 whenever it is short.
- * Failures show their message as a toast; stale replies show nothing.
+ * Failures reach `onFailure` with their message; stale replies reach nothing.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const [list, setListState] = useState<T[] | null>(options.initial);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadMore, setIsLoadMore] = useState(false);
-  const optionsRef = useRef(options);
-  useLayoutEffect(() => {
-    optionsRef.current = options;
-  });
+  const optionsRef = useLatest(options);
 
   // Handlers read these as the last update left them, not as their render saw them.
   const listRef = useRef<T[] | null>(options.initial);
@@ -76,12 +75,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         },
         (error: unknown) => {
           if (!isNewest()) return;
-          showToast(failureMessage(error));
+          optionsRef.current.onFailure?.(failureMessage(error));
           settle(false, optionsRef.current.keepOnFailure ? listRef.current : []);
         },
       );
     },
-    [firstPage, nextPage, setList],
+    [firstPage, nextPage, setList, optionsRef],
   );
 
   const loadNextPage = useCallback(
@@ -112,14 +111,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         },
         (error: unknown) => {
           if (isCurrent()) {
-            showToast(failureMessage(error));
+            optionsRef.current.onFailure?.(failureMessage(error));
             optionsRef.current.onSettled?.({ page: 'next', ok: false, rows: 0 });
           }
           finish();
         },
       );
     },
-    [nextPage, setList],
+    [nextPage, setList, optionsRef],
   );
 
   const clear = useCallback(() => {

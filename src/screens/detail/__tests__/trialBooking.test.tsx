@@ -11,6 +11,8 @@ import {
   startScreenServer,
   type TestServer,
 } from '../../school/__tests__/schoolScreenHarness';
+import { CourseDetailScreen } from '../../course/CourseDetailScreen';
+import { SchoolDetailScreen } from '../../school/SchoolDetailScreen';
 
 jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/components/primitives/WaitOverlay', () => ({
@@ -20,18 +22,9 @@ jest.mock('@/components/primitives/WaitOverlay', () => ({
 jest.mock('@/platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
 
 let server: TestServer;
-let SchoolDetailScreen: typeof import('../../school/SchoolDetailScreen').SchoolDetailScreen;
-let CourseDetailScreen: typeof import('../../course/CourseDetailScreen').CourseDetailScreen;
 
 beforeAll(async () => {
   server = await startScreenServer();
-  // Loaded once the service's origin is set.
-  ({ SchoolDetailScreen } = jest.requireActual<typeof import('../../school/SchoolDetailScreen')>(
-    '../../school/SchoolDetailScreen',
-  ));
-  ({ CourseDetailScreen } = jest.requireActual<typeof import('../../course/CourseDetailScreen')>(
-    '../../course/CourseDetailScreen',
-  ));
 });
 afterAll(() => server.close());
 // The sheet's closing runs out inside act before the mocks are reset.

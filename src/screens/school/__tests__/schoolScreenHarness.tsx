@@ -4,22 +4,23 @@ import type { ComponentType } from 'react';
 
 import { fakeNavigation } from '@/testing/fakeNavigation';
 import type { MainStackParamList } from '@/app/routes';
-import { startTestServer } from '../../../testing/testServer';
+import { AppConfig } from '@/config/AppConfig';
+import { envelope, loopbackClient } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
+import { startTestServer, type TestServer } from '@/testing/testServer';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type { TestServer };
+export { envelope, fakeNavigation };
 
-/** A loopback service for the screen's requests; modules that read the origin load after it. */
+// The screens under test talk to the service of the last server started here.
+let wrapper: ReturnType<typeof withServices> | undefined;
+
+/** A loopback service for the screen's requests. */
 export async function startScreenServer(): Promise<TestServer> {
   const server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  wrapper = withServices({ api: loopbackClient(server).api });
   return server;
 }
-
-export function envelope(data: unknown): string {
-  return JSON.stringify({ code: '0', message: '', data });
-}
-
-export { fakeNavigation };
 
 /** Renders a screen of the main stack with its route parameters and a recording navigator. */
 export async function renderScreen<R extends keyof MainStackParamList>(
@@ -31,6 +32,7 @@ export async function renderScreen<R extends keyof MainStackParamList>(
   const Host = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
   const view = await render(
     <Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />,
+    { wrapper },
   );
   return { navigation, view };
 }
@@ -40,10 +42,8 @@ export function settleAnimations() {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 }
 
-/** The detail screens' header height here; call it once the service's origin is set. */
+/** The detail screens' header height here. */
 export function detailHeaderHeight(): number {
-  const { AppConfig } =
-    jest.requireActual<typeof import('@/config/AppConfig')>('@/config/AppConfig');
   return AppConfig.headerHeight + (StatusBar.currentHeight ?? 0);
 }
 
@@ -62,6 +62,7 @@ export function scrollColumn(testId: string, y: number) {
 export function resetBetweenTests(server: () => TestServer) {
   beforeEach(() => {
     server().requests.length = 0;
+    server().clearRoutes();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {

@@ -4,6 +4,8 @@ import type { MainStackParamList, ScreenProps } from '@/app/routes';
 import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import type { LocationInfo } from '@/service/records';
 import { fakeNavigation } from '@/testing/fakeNavigation';
+import { withServices } from '@/testing/services';
+import { SearchScreen } from '../SearchScreen';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('@/platform/keyboardEvents', () => jest.requireActual('@/platform/keyboardEvents.web'));
@@ -11,11 +13,9 @@ jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 const loopback = serveOnLoopback('{"code":"0","data":[]}');
 let server: TestServer;
-let SearchScreen: typeof import('../SearchScreen').SearchScreen;
 
 beforeAll(() => {
   server = loopback.server;
-  ({ SearchScreen } = jest.requireActual<typeof import('../SearchScreen')>('../SearchScreen'));
 });
 
 beforeEach(() => {
@@ -43,7 +43,7 @@ async function open(params: MainStackParamList['ScreenSearch']) {
     navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params },
   } as unknown as ScreenProps<'ScreenSearch'>;
-  await render(<SearchScreen {...props} />);
+  await render(<SearchScreen {...props} />, { wrapper: withServices({ api: loopback.api }) });
 }
 
 const field = () => screen.getByPlaceholderText('请输入关键字');

@@ -1,9 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showToast } from '../../../components/primitives/toast';
 import { usePagedList, type PagedListOptions } from '../usePagedList';
-
-jest.mock('../../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 type Row = { id: number };
 type Asked = {
@@ -24,6 +21,7 @@ const load = jest.fn(
     }),
 );
 const onSettled = jest.fn();
+const onFailure = jest.fn();
 
 beforeEach(() => {
   asked = [];
@@ -36,7 +34,14 @@ const ids = (list: Row[] | null) => list?.map((row) => row.id) ?? null;
 
 async function paged(options: Partial<PagedListOptions<Row>> = {}) {
   const hook = await renderHook(() =>
-    usePagedList<Row>({ load, initial: [], keepOnFailure: false, onSettled, ...options }),
+    usePagedList<Row>({
+      load,
+      initial: [],
+      keepOnFailure: false,
+      onSettled,
+      onFailure,
+      ...options,
+    }),
   );
   const first = (indicator = false) => act(() => hook.result.current.loadFirstPage(indicator));
   const next = (distanceFromEnd = 0) =>
@@ -127,7 +132,7 @@ test.each([
     await asked[2].resolve(rows(301));
     if (!staleFirst) await stale();
     expect(list.shown()).toEqual(ids(rows(301)));
-    expect(showToast).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
     expect(onSettled).toHaveBeenCalledTimes(2);
     expect(list.result.current.isLoadMore).toBe(false);
   },
@@ -144,7 +149,7 @@ test.each([
   await asked[1].reject('服务编码异常');
   expect(list.shown()).toEqual(shown);
   expect(list.result.current.isRefreshing).toBe(false);
-  expect(showToast).toHaveBeenCalledWith('服务编码异常');
+  expect(onFailure).toHaveBeenCalledWith('服务编码异常');
   expect(onSettled).toHaveBeenLastCalledWith({ page: 'first', ok: false, rows: shown.length });
 });
 
@@ -154,7 +159,7 @@ test('a failed further page keeps the list and its page and shows the message', 
   await asked[0].resolve(rows(1));
   await list.next();
   await asked[1].reject('网络出现问题');
-  expect(showToast).toHaveBeenCalledWith('网络出现问题');
+  expect(onFailure).toHaveBeenCalledWith('网络出现问题');
   expect(list.shown()).toEqual(ids(rows(1)));
   await list.next();
   expect(asked.at(-1)?.page).toBe(2);
@@ -176,6 +181,6 @@ test('replies after removal change nothing', async () => {
   await list.first();
   await list.unmount();
   await asked[0].reject('网络出现问题');
-  expect(showToast).not.toHaveBeenCalled();
+  expect(onFailure).not.toHaveBeenCalled();
   expect(onSettled).not.toHaveBeenCalled();
 });
