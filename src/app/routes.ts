@@ -1,6 +1,7 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { CitySelectParams, SelectedCity } from '../location/CitySelectScreen';
 import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
 import type {
   Identifier,
@@ -9,15 +10,11 @@ import type {
   OrganizationSummary,
 } from '../service/records';
 
-/** A city chosen on the city screen; rows also carry their coordinates. */
-export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
+export type { SelectedCity };
 
 export type MainStackParamList = {
   ScreenHome: undefined;
-  ScreenLocation: {
-    location: LocationInfo | null;
-    onLocationSelected: (city: SelectedCity) => void;
-  };
+  ScreenLocation: CitySelectParams;
   ScreenSchool: { location: LocationInfo | null; schoolId: Identifier };
   ScreenSearch: {
     location: LocationInfo | null;

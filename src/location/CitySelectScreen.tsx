@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { SectionList, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import type { ScreenProps, SelectedCity } from '../app/routes';
 import { AppText } from '../components/primitives/AppText';
 import { BackButton } from '../components/primitives/BackButton';
 import { HeaderBar } from '../components/primitives/HeaderBar';
@@ -10,6 +9,21 @@ import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
 import { useCities } from '../service/queries/catalog';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
+
+/** A city chosen on the city screen; rows also carry their coordinates. */
+export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
+
+/** The city screen's route parameters (the "ScreenLocation" card). */
+export type CitySelectParams = {
+  location: LocationInfo | null;
+  onLocationSelected: (city: SelectedCity) => void;
+};
+
+/** What the screen needs of its card: going back, and its route parameters. */
+export type CitySelectScreenProps = {
+  navigation: { goBack: () => void };
+  route: { params?: CitySelectParams };
+};
 
 type CitySection = { title: string; data: CityRecord[] };
 
@@ -38,7 +52,7 @@ function SectionTitle({ section }: { section: CitySection }) {
   );
 }
 
-export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocation'>) {
+export function CitySelectScreen({ navigation, route }: CitySelectScreenProps) {
   const [sections, setSections] = useState<CitySection[]>([]);
   const [loading, setLoading] = useState(true);
   // The screen is closing after the first choice; a second tap must not choose again.
