@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +46,10 @@ export interface ServiceConfig {
   seedOrgs: number;
   workers: number;
   release: ReleaseSettings;
+  // The request log's level, one of LOG_LEVELS.
+  logLevel: string;
+  // Reverse proxies whose X-Forwarded-For is believed: addresses, ranges or named ranges.
+  trustProxy: string[];
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -200,5 +205,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       notes: env.RELEASE_NOTES ?? '',
       url: releaseUrl,
     },
+    logLevel: logLevel(env),
+    trustProxy: trustProxy(env),
   };
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw;
+}
+
+// The ranges that the proxy-addr module names.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (NAMED_RANGES.has(entry)) continue;
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}": give addresses or ranges (10.0.0.0/8), comma-separated`,
+      );
+    }
+  }
+  return entries;
 }

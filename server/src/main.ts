@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
@@ -28,8 +29,11 @@ async function prepare(config: ServiceConfig) {
   return store;
 }
 
+// An IPv6 address goes in brackets in a link (http://[::]:8700).
+const hostInLink = (host: string) => (net.isIPv6(host) ? `[${host}]` : host);
+
 const listeningLine = (config: ServiceConfig, store: string, port: number, workers: number) =>
-  `tarmiven service listening on http://${config.host}:${port} (database ${store}` +
+  `tarmiven service listening on http://${hostInLink(config.host)}:${port} (database ${store}` +
   `${workers > 1 ? `, ${workers} workers` : ''})`;
 
 // Serves in this process; returns the port.

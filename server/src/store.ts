@@ -33,6 +33,8 @@ export interface Store {
   // Stores a booking (once within the repeat window, within the limits); refuses an unknown
   // institution or course.
   book(req: BookingRequest): Promise<BookingOutcome>;
+  // Resolves when the database answers a trivial query.
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,9 @@ export class SqliteStore implements Store {
       if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
     }
     return this.bookings.book(req);
+  }
+  async ping() {
+    this.db.prepare('SELECT 1 FROM meta LIMIT 1').get();
   }
   async close() {
     this.db.close();

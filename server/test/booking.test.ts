@@ -7,6 +7,7 @@ import { SchemaMismatch } from '../src/db.ts';
 
 import {
   ALLOWED_ORIGIN,
+  logEntries,
   query,
   removeTempDb,
   startService,
@@ -194,10 +195,10 @@ describe('booking', () => {
       }
       const log = svc.lines.join('\n');
       assert.doesNotMatch(log, /13812345678|1381234[^*]|１３８１２３４５６７８/);
-      assert.match(
-        log,
-        /POST \/api\/console\/appoint\/courseAppoint 200 .*"phone":"138\*\*\*\*5678"/,
-      );
+      const booking = logEntries(svc).find((e) => e.method === 'POST');
+      assert.equal(booking?.path, URLS.courseAppoint);
+      assert.equal(booking?.status, 200);
+      assert.equal(booking?.body.phone, '138****5678');
       assert.match(log, /phone=138\*\*\*\*5678/);
       // One line per request.
       assert.equal(svc.lines.filter((l) => l.includes('courseAppoint')).length, 7);

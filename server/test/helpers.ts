@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
 import { Bookings, type StoredBooking } from '../src/bookings.ts';
-import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import { loadConfig, repoRoot, type ServiceConfig } from '../src/config.ts';
 import type { Db } from '../src/db.ts';
 import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
@@ -85,7 +86,7 @@ export async function startService(
     config,
     store,
     geoCities: await store.servedCities(),
-    log: (l) => lines.push(l),
+    logStream: { write: (l) => void lines.push(l) },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -111,6 +112,29 @@ export async function startService(
       ),
   };
 }
+
+// Runs the service's entry point until it prints `until` or exits; resolves with its output.
+export function runMain(env: Record<string, string>, until: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise<{ out: string; code: number | null }>((resolve) => {
+    const read = (chunk: Buffer) => {
+      out += chunk;
+      if (until.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => resolve({ out, code }));
+  });
+}
+
+// The service's log lines, parsed.
+export const logEntries = (svc: Service): Record<string, any>[] =>
+  svc.lines.map((l) => JSON.parse(l));
 
 // The stored bookings, numbers unsealed.
 export const storedBookings = (svc: Service): StoredBooking[] =>

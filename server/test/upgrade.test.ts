@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { repoRoot } from '../src/config.ts';
 import { SchemaMismatch } from '../src/db.ts';
 
-import { removeTempDb, startService, storedBookings, tempDbPath, URLS } from './helpers.ts';
+import {
+  removeTempDb,
+  runMain,
+  startService,
+  storedBookings,
+  tempDbPath,
+  URLS,
+} from './helpers.ts';
 
 const KEY_A = 'a'.repeat(64);
 const KEY_B = 'b'.repeat(64);
@@ -97,25 +102,6 @@ test('statistics missed by a first start stopped after seeding are gathered on t
     removeTempDb(dbPath);
   }
 });
-
-// Runs the service's entry point until it prints `until` or exits; resolves with its output.
-function runMain(env: Record<string, string>, until: RegExp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise<{ out: string; code: number | null }>((resolve) => {
-    const read = (chunk: Buffer) => {
-      out += chunk;
-      if (until.test(out)) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => resolve({ out, code }));
-  });
-}
 
 test('without DATA_KEY production refuses to start and a local start says it uses the development key', async () => {
   const dbPath = tempDbPath();

@@ -39,6 +39,7 @@ import { BadInput } from '../validate.ts';
 const RETRY_DELAYS_MS = [100, 200, 400, 800];
 const CONNECT_TIMEOUT_MS = 2000;
 const STATEMENT_TIMEOUT_MS = 5000;
+const PING_TIMEOUT_MS = 2000;
 
 // Errors that mean the connection, not the statement, failed: worth another try.
 const CONNECTION_CODES = new Set([
@@ -390,6 +391,14 @@ export class PgStore implements Store {
       // A connection that failed is closed rather than handed to the next request.
       client.release(broken);
     }
+  }
+
+  // One try, bounded: a readiness probe wants the state now, not after the retries.
+  async ping() {
+    // node-postgres reads a query's own query_timeout; its types leave it out. A client whose
+    // query timed out is dropped by the pool.
+    const probe = { text: 'SELECT 1', query_timeout: PING_TIMEOUT_MS } as pg.QueryConfig;
+    await this.pool.query(probe);
   }
 
   async close() {
