@@ -3,12 +3,12 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CourseSummary, Identifier } from '../../service/records';
-import { formatPrice, listOf, textOf } from '../../service/values';
+import { formatPrice } from '../../service/values';
 import { Colors, Radius, Spacing, s } from '../../theme';
 import { AppText } from '../primitives/AppText';
 
 export type CourseGridProps = {
-  data?: CourseSummary[] | null;
+  data: CourseSummary[];
   onItemPress: (id: Identifier) => void;
 };
 
@@ -19,7 +19,7 @@ function CourseCard({
   course: CourseSummary;
   onItemPress: (id: Identifier) => void;
 }) {
-  const image = textOf(course.primaryImage);
+  const image = course.primaryImage;
   return (
     <TouchableOpacity
       activeOpacity={0.8}
@@ -33,7 +33,7 @@ function CourseCard({
         testID="course-grid-image"
       />
       <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-        {textOf(course.courseName)}
+        {course.courseName}
       </AppText>
       <AppText style={styles.price}>{formatPrice(course.price)}</AppText>
     </TouchableOpacity>
@@ -41,14 +41,13 @@ function CourseCard({
 }
 
 function CourseGridView({ data, onItemPress }: CourseGridProps) {
-  const courses = listOf<CourseSummary>(data);
   return (
     <View style={styles.grid}>
       <AppText style={styles.caption}>课程服务</AppText>
       <View style={styles.cards}>
-        {courses.map((course) => (
+        {data.map((course) => (
           <CourseCard
-            key={'school_lesson_' + textOf(course.id)}
+            key={`school_lesson_${course.id}`}
             course={course}
             onItemPress={onItemPress}
           />

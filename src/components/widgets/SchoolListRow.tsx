@@ -11,7 +11,7 @@ import {
 
 import { ImageAssets } from '../../images/ImageAssets';
 import type { Identifier, OrganizationSummary } from '../../service/records';
-import { equalsExactly, textOf } from '../../service/values';
+import { equalsExactly } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { CourseList, type CoursePressHandler } from './schoolRow/CourseList';
 import { CourseTypeBadge } from './schoolRow/CourseTypeBadge';
@@ -51,23 +51,21 @@ function SchoolListRowView({
   onCoursePress,
 }: SchoolListRowProps) {
   const onSchoolPress = useCallback(() => onItemPress?.(id), [onItemPress, id]);
-  const onTel = useCallback(() => onTelPress?.(textOf(phone)), [onTelPress, phone]);
-  const logo = textOf(orgLogo);
-  const about = textOf(synopsis);
+  const onTel = useCallback(() => onTelPress?.(phone), [onTelPress, phone]);
   return (
     <View style={[styles.row, style]}>
       <View style={styles.band}>
         <Pressable style={styles.school} accessibilityRole="button" onPress={onSchoolPress}>
           <Image
             style={styles.logo}
-            source={logo === '' ? ImageAssets.icon_school_logo_default : { uri: logo }}
+            source={orgLogo === '' ? ImageAssets.icon_school_logo_default : { uri: orgLogo }}
           />
           <View style={styles.info}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {textOf(alias)}
+              {alias}
             </Text>
             <Text style={styles.synopsis} numberOfLines={2}>
-              {about === '' ? '暂无简介' : about}
+              {synopsis === '' ? '暂无简介' : synopsis}
             </Text>
             <SchoolTags schoolId={id} data={courseTags} />
           </View>

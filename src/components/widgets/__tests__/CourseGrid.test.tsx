@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ImageAssets } from '../../../images/ImageAssets';
-import { courseSummary } from '../../../testing/recordFixtures';
+import { courseSummary, organization } from '../../../testing/recordFixtures';
 import { CourseGrid } from '../CourseGrid';
 
 const courses = [
@@ -30,7 +30,10 @@ test('a tap reports the course id', async () => {
 });
 
 test.each([[[]], [undefined], [null]])('without courses (%p) only the caption', async (data) => {
-  await render(<CourseGrid data={data} onItemPress={jest.fn()} />);
+  // As the service layer hands a reply's missing list on.
+  await render(
+    <CourseGrid data={organization({ courses: data }).courses} onItemPress={jest.fn()} />,
+  );
   expect(screen.getByText('课程服务')).toBeTruthy();
   expect(screen.queryAllByTestId('course-grid-image')).toHaveLength(0);
 });

@@ -124,7 +124,7 @@ test('no label, no logo, no courses: no badge, the default logo, no rule and no 
 });
 
 test.each([[[]], [null], [undefined]])('SchoolTags with %p draws nothing', async (data) => {
-  await render(<SchoolTags schoolId={7} data={data} />);
+  await render(<SchoolTags schoolId={7} data={organization({ courseTags: data }).courseTags} />);
   expect(screen.toJSON()).toBeNull();
 });
 
@@ -172,14 +172,14 @@ test('a screen reader reaches the institution, "电话" and each course line as 
 });
 
 test('a malformed record draws as empty values', async () => {
-  const broken = {
+  const broken = organization({
     id: 5,
     alias: null,
     courseTags: 'none',
     courses: [null, { id: 8 }],
     distance: { km: 3 },
     courseType: '1',
-  } as unknown as OrganizationSummary;
+  });
   await render(<SchoolListRow {...broken} />);
   expect(screen.getByText('暂无简介')).toBeTruthy();
   expect(screen.getByText('¥ 免费')).toBeTruthy();

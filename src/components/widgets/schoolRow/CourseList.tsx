@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseSummary, Identifier } from '../../../service/records';
-import { formatPrice, listOf, recordOf, textOf } from '../../../service/values';
+import { formatPrice } from '../../../service/values';
 import { Colors, s } from '../../../theme';
 import { GradientFill } from '../../primitives/GradientFill';
 
@@ -20,8 +20,8 @@ export const CourseMark = memo(CourseMarkView);
 
 type CourseLineProps = {
   courseId: Identifier;
-  courseName: unknown;
-  price: unknown;
+  courseName: string;
+  price: CourseSummary['price'];
   onCoursePress?: CoursePressHandler;
 };
 
@@ -31,7 +31,7 @@ function CourseLineView({ courseId, courseName, price, onCoursePress }: CourseLi
     <Pressable style={styles.course} accessibilityRole="button" onPress={onPress}>
       <CourseMark />
       <Text style={styles.name} numberOfLines={1}>
-        {textOf(courseName)}
+        {courseName}
       </Text>
       <Text style={styles.price}>{formatPrice(price)}</Text>
     </Pressable>
@@ -41,29 +41,24 @@ function CourseLineView({ courseId, courseName, price, onCoursePress }: CourseLi
 const CourseLine = memo(CourseLineView);
 
 export type CourseListProps = {
-  courses?: CourseSummary[] | null;
+  courses: CourseSummary[];
   onCoursePress?: CoursePressHandler;
 };
 
 /** The institution's courses under a thin rule; nothing at all when it has none. */
 function CourseListView({ courses, onCoursePress }: CourseListProps) {
-  const list = listOf<CourseSummary>(courses);
-  if (list.length === 0) return null;
+  if (courses.length === 0) return null;
   return (
     <View style={styles.list}>
-      {list.map((item) => {
-        const course = recordOf<CourseSummary>(item);
-        const id = course.id ?? '';
-        return (
-          <CourseLine
-            key={'home-school-list-item-tag-' + textOf(id)}
-            courseId={id}
-            courseName={course.courseName}
-            price={course.price}
-            onCoursePress={onCoursePress}
-          />
-        );
-      })}
+      {courses.map((course) => (
+        <CourseLine
+          key={`home-school-list-item-tag-${course.id}`}
+          courseId={course.id}
+          courseName={course.courseName}
+          price={course.price}
+          onCoursePress={onCoursePress}
+        />
+      ))}
     </View>
   );
 }

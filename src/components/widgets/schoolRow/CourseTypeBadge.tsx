@@ -1,17 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { textOf } from '../../../service/values';
 import { Colors, s } from '../../../theme';
 import { GradientFill } from '../../primitives/GradientFill';
 
 /** The course-type label over the logo's corner; no label, no badge. */
-function CourseTypeBadgeView({ label }: { label?: string | null }) {
-  const text = textOf(label);
-  if (text === '') return null;
+function CourseTypeBadgeView({ label }: { label: string }) {
+  if (label === '') return null;
   return (
     <GradientFill style={styles.badge} pointerEvents="none">
-      <Text style={styles.label}>{text}</Text>
+      <Text style={styles.label}>{label}</Text>
     </GradientFill>
   );
 }

@@ -2,31 +2,23 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Identifier, TagRecord } from '../../../service/records';
-import { listOf, recordOf, textOf } from '../../../service/values';
 import { Colors, s } from '../../../theme';
 
 export type SchoolTagsProps = {
   schoolId: Identifier;
-  data?: TagRecord[] | null;
+  data: TagRecord[];
 };
 
 /** The institution's tags, wrapped onto at most two lines; the rest is cut off. */
 function SchoolTagsView({ schoolId, data }: SchoolTagsProps) {
-  const tags = listOf<TagRecord>(data);
-  if (tags.length === 0) return null;
+  if (data.length === 0) return null;
   return (
     <View style={styles.strip}>
-      {tags.map((item) => {
-        const tag = recordOf<TagRecord>(item);
-        return (
-          <View
-            key={'home-school-list-item-' + textOf(schoolId) + '-tag-' + textOf(tag.id)}
-            style={styles.tag}
-          >
-            <Text style={styles.tagText}>{textOf(tag.tagName)}</Text>
-          </View>
-        );
-      })}
+      {data.map((tag) => (
+        <View key={`home-school-list-item-${schoolId}-tag-${tag.id}`} style={styles.tag}>
+          <Text style={styles.tagText}>{tag.tagName}</Text>
+        </View>
+      ))}
     </View>
   );
 }
