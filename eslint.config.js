@@ -30,17 +30,20 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: FLOOR.map((room) => `src/${room}/**/*.{ts,tsx}`),
-    ignores: ['**/__tests__/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: FLOOR.map((room) => ({
-            target: `./src/${room}`,
-            from: ['./src/app', './src/screens'],
-            message: 'The shell and the screens build on this room, not the other way round.',
-          })),
+          zones: [
+            ...FLOOR.map((room) => ({
+              target: `./src/${room}`,
+              from: ['./src/app', './src/screens'],
+              message: 'The shell and the screens build on this room, not the other way round.',
+            })),
+            { target: './src', from: './src/testing', message: 'The test kit is for tests.' },
+          ],
         },
       ],
     },
