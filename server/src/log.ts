@@ -10,6 +10,7 @@ export function maskPhone(phone: string): string {
 const LONG_DIGITS = /(?<!\p{Nd}|\p{Nd}\.)\p{Nd}{11,}/gu;
 const PHONE_NAMES = /phone|mobile|tel/i;
 
+// Free text, such as an error's message: every long run of digits masked.
 export const maskText = (text: string) => text.replace(LONG_DIGITS, maskPhone);
 
 // Any value at any depth: strings and numbers under a phone-like name are masked whole, every

@@ -7,6 +7,7 @@ import { SchemaMismatch } from '../src/db.ts';
 
 import {
   ALLOWED_ORIGIN,
+  assertStartRefused,
   logEntries,
   query,
   removeTempDb,
@@ -36,13 +37,17 @@ describe('booking', () => {
   test('a booking is stored with its time and survives a restart, which seeds nothing again', async () => {
     const dbPath = tempDbPath();
     let svc = await startService({ dbPath });
-    const { orgId, courseId } = await someCourse(svc);
-    const orgCount = svc.db.prepare('SELECT count(*) FROM org').pluck().get();
+    let orgCount: unknown, orgId: string, courseId: string, r: Awaited<ReturnType<Service['post']>>;
     const before = Date.now();
-    const r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678', courseId }));
-    assert.equal(r.status, 200);
-    assert.equal(r.json.code, '0', JSON.stringify(r.json));
-    await svc.close();
+    try {
+      ({ orgId, courseId } = await someCourse(svc));
+      orgCount = svc.db.prepare('SELECT count(*) FROM org').pluck().get();
+      r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678', courseId }));
+      assert.equal(r.status, 200);
+      assert.equal(r.json.code, '0', JSON.stringify(r.json));
+    } finally {
+      await svc.close();
+    }
 
     svc = await startService({ dbPath });
     try {
@@ -124,6 +129,12 @@ describe('booking', () => {
         ['unknown institution', form({ orgId: '99999999', phone: '13812345678' }), '机构不存在'],
         ['no phone', form({ orgId }), '请输入手机号'],
         ['ten digits', form({ orgId, phone: '1381234567' }), '请输入正确的手机号'],
+        [
+          'a letter before the digits',
+          form({ orgId, phone: 'x13812345678' }),
+          '请输入正确的手机号',
+        ],
+        ['a zero before the digits', form({ orgId, phone: '013812345678' }), '请输入正确的手机号'],
         ['second digit 2', form({ orgId, phone: '12812345678' }), '请输入正确的手机号'],
         ['letters', form({ orgId, phone: '138abcd5678' }), '请输入正确的手机号'],
         ['twelve digits', form({ orgId, phone: '138123456789' }), '请输入正确的手机号'],
@@ -213,7 +224,7 @@ test('a database file of another schema is refused and left as it was', async ()
   const old = new Database(dbPath);
   old.exec("CREATE TABLE booking (phone TEXT); INSERT INTO booking VALUES ('13812345678')");
   old.close();
-  await assert.rejects(startService({ dbPath }), SchemaMismatch);
+  await assertStartRefused({ dbPath }, SchemaMismatch);
   const again = new Database(dbPath, { readonly: true });
   assert.deepEqual(again.prepare('SELECT phone FROM booking').pluck().all(), ['13812345678']);
   again.close();

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-import { query, tempDbPath, URLS } from './helpers.ts';
+import { query, tempDbPath, URLS, waitFor } from './helpers.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
@@ -133,6 +133,24 @@ test('a worker that dies is replaced', async () => {
   }
   assert.equal(workerPids().length, 3);
   for (let i = 0; i < 4; i++) assert.equal((await request('GET', URLS.cities)).json.code, '0');
+});
+
+test('a worker that dies while another connection holds the write lock is replaced', async () => {
+  const holder = new Database(dbPath);
+  try {
+    holder.exec('BEGIN IMMEDIATE');
+    const mark = out.length;
+    const [first] = workerPids();
+    process.kill(first!, 'SIGKILL');
+    await waitFor(30_000, 'a replacement serving', () => {
+      if (primary.exitCode !== null) throw new Error(`the service stopped:\n${out}`);
+      return /serving in place/.test(out.slice(mark));
+    });
+    assert.equal(workerPids().length, 3);
+    for (let i = 0; i < 4; i++) assert.equal((await request('GET', URLS.cities)).json.code, '0');
+  } finally {
+    holder.close();
+  }
 });
 
 test('SIGTERM to the primary stops every worker and then the primary', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { ALLOWED_ORIGIN, logEntries, startService, URLS, type Service } from './helpers.ts';
+import { ALLOWED_ORIGIN, logEntries, startService, URLS, within, type Service } from './helpers.ts';
 
 let svc: Service;
 before(async () => {
@@ -109,14 +109,15 @@ test('an unknown path gets 404, a known path with another method 405', async () 
 
 // Sends raw bytes and reads the whole answer, up to the server closing the connection.
 function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-    let answer = '';
+  const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+  const answer = new Promise<string>((resolve, reject) => {
+    let text = '';
     socket.setEncoding('utf8');
-    socket.on('data', (d) => (answer += d));
-    socket.on('end', () => resolve(answer));
+    socket.on('data', (d) => (text += d));
+    socket.on('end', () => resolve(text));
     socket.on('error', reject);
   });
+  return within(10_000, 'the answer to a raw request', answer).finally(() => socket.destroy());
 }
 
 const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
@@ -197,10 +198,10 @@ test('a body that drips in is cut off at the request time-out', async () => {
   const slow = await startService({
     env: { HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '200' },
   });
+  const { port } = new URL(slow.base);
+  const socket = net.connect(Number(port), '127.0.0.1');
   try {
     const body = 'orgId=1&phone=13812345678';
-    const { port } = new URL(slow.base);
-    const socket = net.connect(Number(port), '127.0.0.1');
     socket.setEncoding('utf8');
     let answer = '';
     socket.on('data', (d) => (answer += d));
@@ -218,12 +219,13 @@ test('a body that drips in is cut off at the request time-out', async () => {
       sent += 1;
       await new Promise((r) => setTimeout(r, 100));
     }
-    await closed;
+    await within(10_000, 'the server hanging up', closed);
     assert.ok(sent < body.length - 1, 'the whole body was accepted');
     assert.match(answer, /^HTTP\/1.1 408 /);
     assert.deepEqual(envelopeOf(answer), { code: '1', message: '请求超时' });
     assert.equal(slow.db.prepare('SELECT count(*) FROM booking').pluck().get(), 0);
   } finally {
+    socket.destroy();
     await slow.close();
   }
 });

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { SchemaMismatch } from '../src/db.ts';
 
 import {
+  assertStartRefused,
   removeTempDb,
   runMain,
   startService,
@@ -47,9 +48,13 @@ const fileHolds = (dbPath: string, text: string) =>
 test('a version 2 file is upgraded in place: every booking readable, no number left in clear', async () => {
   const dbPath = tempDbPath();
   let svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
-  const org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
-  const course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
-  await svc.close();
+  let org: number[], course: unknown;
+  try {
+    org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
+    course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
+  } finally {
+    await svc.close();
+  }
   const now = Date.now();
   const old: [number, number | null, string, number][] = [
     [org[0]!, course as number, '13812345678', now - 60_000],
@@ -83,7 +88,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
     await svc.close();
   }
   // Another key would mix numbers nobody can read together: the file is refused, untouched.
-  await assert.rejects(startService({ dbPath, env: { DATA_KEY: KEY_B } }), SchemaMismatch);
+  await assertStartRefused({ dbPath, env: { DATA_KEY: KEY_B } }, SchemaMismatch);
   removeTempDb(dbPath);
 });
 

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import { CourseTypeOptions, type CategoryItem } from '../screens/search/selection';
-import { textOf } from '../service/values';
+import { isEmpty, textOf } from '../service/values';
 import type { MainRouteName, MainStackParamList, RootStackParamList } from './routes';
 
 /** The app's URL scheme on Android and iOS (declared in app.json). */
@@ -53,6 +53,15 @@ function nonEmpty(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/**
+ * A search opened without a city code (the classification screen's) must not gain the located
+ * one when its URL opens it again.
+ */
+function searchesWithoutCity(p: Partial<MainStackParamList['ScreenSearch']>): boolean {
+  if (p.noCityCode === true) return true;
+  return typeof p.location === 'object' && p.location !== null && isEmpty(p.location.cityCode);
+}
+
 /** What the URL of each card says: the ids, and for a search its filter choices. */
 const toLink: ToLinkTable = {
   ScreenSchool: (p) => withDefined({ schoolId: nonEmpty(p.schoolId) }),
@@ -75,6 +84,7 @@ const toLink: ToLinkTable = {
       tag: tid === undefined ? undefined : nonEmpty(category?.tagName),
       now: p.searchNow ? '1' : undefined,
       free: flag(p.freeCourse),
+      nocity: searchesWithoutCity(p) ? '1' : undefined,
     });
   },
   ScreenCourseAppoint: (p) =>
@@ -108,6 +118,7 @@ const fromLink: FromLinkTable = {
     }
     if (l.now === '1') params.searchNow = true;
     if (l.free === '1' || l.free === '0') params.freeCourse = l.free === '1';
+    if (l.nocity === '1') params.noCityCode = true;
     return params;
   },
   ScreenCourseAppoint: (l) => ({ course: textOf(l.course), school: textOf(l.school) }),

@@ -1,7 +1,7 @@
-import { Dimensions } from 'react-native';
+import { appFrameSize } from './frameSize';
 
 // Read once at start: the layout does not follow later rotations or resizes.
-const window = Dimensions.get('window');
+const window = appFrameSize();
 
 export type ScreenMetricsRecord = {
   readonly headerHeight: number;

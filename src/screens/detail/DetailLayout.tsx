@@ -54,7 +54,7 @@ export function DetailLayout({
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
 
-  const book = useTrialBooking(navigation, onHideAuditionModal);
+  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
   const onAuditionModalOk = useCallback(
     (entered: string) => book(entered, booking),
     [book, booking],

@@ -36,6 +36,7 @@ import {
   type CourseTypeItem,
   type FilterCategory,
   type FilterChange,
+  withListIdForms,
 } from './selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
@@ -120,7 +121,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   useCategories({
     onFailure: showToast,
     onReply: (reply) => {
-      setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
+      const list = [AllCategoriesEntry, ...reply.map(toFilterCategory)];
+      setCategorieList(list);
+      setCategorieItem(withListIdForms(categorieRef.current, list));
       if (fixed.searchNow) getSchoolList();
     },
   });

@@ -3,6 +3,7 @@ import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 
 
 import { GradientFill } from '../../components/primitives/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
+import { noFocusRing } from '../../platform/inputLook';
 import { ignoreRelease, useRelease } from '../../service/queries/release';
 import { equalsExactly } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
@@ -72,7 +73,9 @@ export function UpgradeDialog() {
       accessibilityLabel="发现新版本"
       onRequestClose={ignoreCloseRequest}
     >
-      <View style={styles.dimmed}>
+      {/* The dialog takes the first focus itself: a browser would ring a button that the
+          pointer never chose, and keeps the ring for keyboard moves. */}
+      <View style={[styles.dimmed, noFocusRing]} tabIndex={-1}>
         <View style={styles.picture}>
           <Image source={ImageAssets.icon_home_upgrade} style={styles.image} resizeMode="stretch" />
           <Text style={styles.title}>发现新版本</Text>
@@ -96,7 +99,7 @@ export function UpgradeDialog() {
               accessibilityRole="button"
               onPress={onUpgradeNowPress}
             >
-              <GradientFill style={styles.button}>
+              <GradientFill style={styles.upgradeFill}>
                 <Text style={styles.upgradeText}>立即更新</Text>
               </GradientFill>
             </TouchableOpacity>
@@ -141,6 +144,13 @@ const styles = StyleSheet.create({
   buttonSlot: { flex: 1, borderRadius: BUTTON_HEIGHT / 2, overflow: 'hidden' },
   button: {
     flex: 1,
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Not flex: in the slot's column the web would take a flex basis of 0 over the height.
+  upgradeFill: {
     height: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
     alignItems: 'center',
