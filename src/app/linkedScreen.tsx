@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { useLinkLocation } from '../location/useLinkLocation';
 import type { LocationInfo } from '../service/records';
 import type { MainStackParamList, ScreenProps } from './routes';
-import { WaitingCard } from './WaitingCard';
+import { WaitingCard } from '../components/widgets/WaitingCard';
 
 /** Cards that a URL opens with the user's location, which the URL does not carry. */
 export type LocatedRoute =

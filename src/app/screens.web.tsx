@@ -5,7 +5,7 @@ import { NETWORK_FAILURE } from '../service/HttpClient';
 import { afterFirstRow } from '../startup/firstRow';
 import type { MainStackParamList, ScreenProps } from './routes';
 import { registerScreenCode } from './screenCode';
-import { WaitingCard } from './WaitingCard';
+import { WaitingCard } from '../components/widgets/WaitingCard';
 
 type Route = keyof MainStackParamList;
 type Screen<R extends Route> = ComponentType<ScreenProps<R>>;

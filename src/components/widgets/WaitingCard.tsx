@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../components/primitives/AppText';
-import { BackButton } from '../components/primitives/BackButton';
-import { HeaderBar } from '../components/primitives/HeaderBar';
-import { Colors } from '../theme';
+import { AppText } from '../primitives/AppText';
+import { BackButton } from '../primitives/BackButton';
+import { HeaderBar } from '../primitives/HeaderBar';
+import { Colors } from '../../theme';
 
 type WaitingCardProps = {
   navigation: { goBack: () => void };
