@@ -16,7 +16,7 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../school/__tests__/schoolScreenHarness';
+} from '../../../testing/screenHarness';
 import { CourseDetailScreen } from '../CourseDetailScreen';
 import * as Layout from '../../detail/DetailLayout';
 
