@@ -8,6 +8,7 @@ import { useCourseDetail, useOrganizationDetail } from '../../service/queries/or
 import type {
   CourseDetail,
   Identifier,
+  LocationInfo,
   OrganizationDetail,
   OrganizationSummary,
 } from '../../service/records';
@@ -26,7 +27,7 @@ export function headerTitleOf(courseName: string): string {
  */
 function useLinkedSchool(
   schoolId: Identifier | undefined,
-  location: ScreenProps<'ScreenCourse'>['route']['params']['location'],
+  location: LocationInfo | null,
   needed: boolean,
 ): OrganizationSummary | OrganizationDetail {
   const placeholder = useMemo(
