@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { StoreBusy } from './bookings.ts';
+import { StoreBusy } from './sqlite/bookings.ts';
 import type { ServiceConfig } from './config.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import type { ImageUrl } from './records.ts';

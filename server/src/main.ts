@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
-import { SchemaMismatch } from './db.ts';
+import { SchemaMismatch } from './sqlite/db.ts';
 import { openStore, prepareStore } from './open-store.ts';
 import { ensureImages } from './seed/images.ts';
 import type { Store } from './store.ts';

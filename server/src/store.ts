@@ -4,13 +4,13 @@ import {
   whenFree,
   type BookingOutcome,
   type BookingRequest,
-} from './bookings.ts';
+} from './sqlite/bookings.ts';
 import type { BookingLimits } from './config.ts';
-import { Catalog } from './catalog.ts';
-import type { Db } from './db.ts';
+import { Catalog } from './sqlite/catalog.ts';
+import type { Db } from './sqlite/db.ts';
 import type { Point } from './geo.ts';
-import type { ListQuery } from './org-filter.ts';
-import { OrgStore } from './orgs.ts';
+import type { ListQuery } from './sqlite/org-filter.ts';
+import { OrgStore } from './sqlite/orgs.ts';
 import type { ImageUrl } from './records.ts';
 import type { PhoneCrypto } from './phone-crypto.ts';
 import type * as R from './records.ts';

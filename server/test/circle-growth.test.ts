@@ -7,7 +7,7 @@ import {
   grownRadiusKm,
   MAX_RADIUS_KM,
   type GrowthStep,
-} from '../src/circle-growth.ts';
+} from '../src/sqlite/circle-growth.ts';
 
 // A city of 10,000 km².
 const CITY_KM2 = 10_000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DIRECT_LIMIT } from '../src/list-planner.ts';
+import { DIRECT_LIMIT } from '../src/sqlite/list-planner.ts';
 
 import {
   BEIJING,

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 import { newBookingId } from '../booking-id.ts';
-import { SchemaMismatch } from '../db.ts';
+import { SchemaMismatch } from '../sqlite/db.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 
 // Values that the replies carry as a number on one row and a text on the next are jsonb, which

@@ -8,14 +8,14 @@ import {
   StoreBusy,
   type BookingOutcome,
   type BookingRequest,
-} from '../bookings.ts';
+} from '../sqlite/bookings.ts';
 import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { categoryKey, tagKey } from '../search-index.ts';
-import { MAX_LIST_ROWS } from '../list-planner.ts';
-import type { ListQuery, OrgFilter } from '../org-filter.ts';
+import { categoryKey, tagKey } from '../sqlite/search-index.ts';
+import { MAX_LIST_ROWS } from '../sqlite/list-planner.ts';
+import type { ListQuery, OrgFilter } from '../sqlite/org-filter.ts';
 import {
   categoryList,
   cityIndex,

@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
-import type { Box } from './geo.ts';
-import { indexGrams } from './grams.ts';
+import type { Box } from '../geo.ts';
+import { indexGrams } from '../grams.ts';
 
 // Keys of org_key_geo: a category as its negated id, a tag as its id.
 export const categoryKey = (categoryId: number) => -categoryId;

@@ -1,5 +1,5 @@
-import type { Point } from './geo.ts';
-import { matchQuery } from './grams.ts';
+import type { Point } from '../geo.ts';
+import { matchQuery } from '../grams.ts';
 
 export interface OrgFilter {
   cityCode?: string;

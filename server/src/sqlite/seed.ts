@@ -1,7 +1,13 @@
-import type { Db } from '../db.ts';
+import type { Db } from './db.ts';
 import { indexGrams } from '../grams.ts';
-import { ensureSearchIndex } from '../search-index.ts';
-import { CITY_COLUMNS, cityValues, seedCategories, seedCities, seedOrgs } from './generate.ts';
+import { ensureSearchIndex } from './search-index.ts';
+import {
+  CITY_COLUMNS,
+  cityValues,
+  seedCategories,
+  seedCities,
+  seedOrgs,
+} from '../seed/generate.ts';
 
 export interface SeedSummary {
   orgs: number;

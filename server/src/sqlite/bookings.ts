@@ -1,10 +1,10 @@
 import { isIPv6 } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { newBookingId } from './booking-id.ts';
-import type { BookingLimits } from './config.ts';
+import { newBookingId } from '../booking-id.ts';
+import type { BookingLimits } from '../config.ts';
 import type { Db } from './db.ts';
-import type { PhoneCrypto } from './phone-crypto.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
 
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 // While serving, a connection does not wait inside SQLite for a lock, which would stop the event

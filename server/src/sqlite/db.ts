@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { newBookingId } from './booking-id.ts';
-import type { PhoneCrypto } from './phone-crypto.ts';
+import { newBookingId } from '../booking-id.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
 
 export type Db = Database.Database;
 

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { Box } from './geo.ts';
+import type { Box } from '../geo.ts';
 import type { StatementCache } from './statement-cache.ts';
 
 // Keyword counts kept, the least recently used dropped first.

@@ -7,10 +7,10 @@ import {
   roundKm,
   type Box,
   type Point,
-} from './geo.ts';
+} from '../geo.ts';
 import { firstRadiusKm, FIRST_RADIUS_KM, grownRadiusKm, MAX_RADIUS_KM } from './circle-growth.ts';
 import { estimateMatches } from './estimate.ts';
-import { matchQuery } from './grams.ts';
+import { matchQuery } from '../grams.ts';
 import type { CityCounts, KeywordCounts } from './org-counts.ts';
 import { filterSql, type ListQuery } from './org-filter.ts';
 import { categoryKey, cellsOf, tagKey } from './search-index.ts';
