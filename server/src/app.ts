@@ -11,14 +11,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { StoreBusy } from './sqlite/bookings.ts';
 import type { ServiceConfig } from './config.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import type { ImageUrl } from './records.ts';
 import type { ServedCity } from './records.ts';
 import { Turns } from './turns.ts';
 import { reverseGeocode } from './regeo.ts';
-import type { Store } from './store.ts';
+import { StoreBusy, type Store } from './store.ts';
 import {
   appType,
   BadInput,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { MAX_LIST_ROWS } from '../src/sqlite/list-planner.ts';
+import { MAX_LIST_ROWS } from '../src/store.ts';
 
 import {
   BEIJING,

@@ -14,7 +14,8 @@ import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { ensureImages } from '../src/seed/images.ts';
-import { SqliteStore, type Store } from '../src/store.ts';
+import { SqliteStore } from '../src/sqlite/store.ts';
+import type { Store } from '../src/store.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 

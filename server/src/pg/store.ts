@@ -1,21 +1,11 @@
 import pg from 'pg';
 
 import { newBookingId } from '../booking-id.ts';
-import {
-  bookingDecision,
-  clientKey,
-  REPEAT_WINDOW_MS,
-  StoreBusy,
-  type BookingOutcome,
-  type BookingRequest,
-} from '../sqlite/bookings.ts';
 import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
 import { distanceKm, roundKm, type Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { categoryKey, tagKey } from '../sqlite/search-index.ts';
-import { MAX_LIST_ROWS } from '../sqlite/list-planner.ts';
-import type { ListQuery, OrgFilter } from '../sqlite/org-filter.ts';
+import { categoryKey, tagKey } from '../search-keys.ts';
 import {
   categoryList,
   cityIndex,
@@ -33,7 +23,18 @@ import {
   type Tag,
 } from '../records.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
-import type { Store } from '../store.ts';
+import {
+  bookingDecision,
+  clientKey,
+  MAX_LIST_ROWS,
+  REPEAT_WINDOW_MS,
+  StoreBusy,
+  type BookingOutcome,
+  type BookingRequest,
+  type ListQuery,
+  type OrgFilter,
+  type Store,
+} from '../store.ts';
 import { BadInput } from '../validate.ts';
 
 // Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the

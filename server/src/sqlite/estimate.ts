@@ -1,6 +1,7 @@
 import type { CityCounts, KeywordCounts } from './org-counts.ts';
-import { textMatch, type OrgFilter } from './org-filter.ts';
-import { categoryKey, tagKey } from './search-index.ts';
+import { textMatch } from './org-filter.ts';
+import type { OrgFilter } from '../store.ts';
+import { categoryKey, tagKey } from '../search-keys.ts';
 
 /** An upper bound of the matches, exact up to `limit`: enough to choose how to sort them. */
 export function estimateMatches(

@@ -12,16 +12,15 @@ import { firstRadiusKm, FIRST_RADIUS_KM, grownRadiusKm, MAX_RADIUS_KM } from './
 import { estimateMatches } from './estimate.ts';
 import { matchQuery } from '../grams.ts';
 import type { CityCounts, KeywordCounts } from './org-counts.ts';
-import { filterSql, type ListQuery } from './org-filter.ts';
-import { categoryKey, cellsOf, tagKey } from './search-index.ts';
+import { filterSql } from './org-filter.ts';
+import { categoryKey, tagKey } from '../search-keys.ts';
+import { cellsOf } from './search-index.ts';
 import type { StatementCache } from './statement-cache.ts';
+import { MAX_LIST_ROWS, type ListQuery } from '../store.ts';
 
 // Below this many matches a list is sorted by distance directly; above it the search grows a circle
 // around the user until it holds enough matches, so that no query reads every institution.
 export const DIRECT_LIMIT = 100;
-// No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
-// that the cost of any page stays bounded (the app stops paging at an empty page).
-export const MAX_LIST_ROWS = 1000;
 // Pieces of the map read for one size of the circle.
 const MAX_PIECES = 96;
 // A keyword search in a box of more cells than this reads the city's matches instead; so it does

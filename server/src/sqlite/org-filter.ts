@@ -1,20 +1,5 @@
-import type { Point } from '../geo.ts';
 import { matchQuery } from '../grams.ts';
-
-export interface OrgFilter {
-  cityCode?: string;
-  keyword?: string;
-  categoryId?: number;
-  tagId?: number;
-  courseType?: 1 | 2;
-  freeOnly?: boolean;
-}
-
-export interface ListQuery extends OrgFilter {
-  point?: Point;
-  page: number;
-  pageSize: number;
-}
+import type { OrgFilter } from '../store.ts';
 
 export interface FilterSql {
   from: string;

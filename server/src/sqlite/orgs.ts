@@ -2,9 +2,9 @@ import type { Db } from './db.ts';
 import type { Point } from '../geo.ts';
 import { ListPlanner } from './list-planner.ts';
 import { CityCounts, KeywordCounts } from './org-counts.ts';
-import type { ListQuery } from './org-filter.ts';
 import { OrgReplies } from './org-replies.ts';
 import type { ImageUrl } from '../records.ts';
+import type { ListQuery } from '../store.ts';
 import { StatementCache } from './statement-cache.ts';
 
 /** The SQLite store's institutions and courses: lists planned nearest first, and their replies. */

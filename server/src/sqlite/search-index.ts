@@ -2,10 +2,6 @@ import type { Db } from './db.ts';
 import type { Box } from '../geo.ts';
 import { indexGrams } from '../grams.ts';
 
-// Keys of org_key_geo: a category as its negated id, a tag as its id.
-export const categoryKey = (categoryId: number) => -categoryId;
-export const tagKey = (tagId: number) => tagId;
-
 // Cells of org_cell_text: squares of CELL_DEGREES on a side, named by a fixed-width number so
 // that a cell's prefix never runs into the gram after it.
 export const CELL_DEGREES = 0.02;

@@ -1,3 +1,4 @@
+import type { SeedSummary } from '../store.ts';
 import type { Db } from './db.ts';
 import { indexGrams } from '../grams.ts';
 import { ensureSearchIndex } from './search-index.ts';
@@ -8,11 +9,6 @@ import {
   seedCities,
   seedOrgs,
 } from '../seed/generate.ts';
-
-export interface SeedSummary {
-  orgs: number;
-  courses: number;
-}
 
 // Fills an empty database once; a database that was seeded before keeps its rows and only gains
 // the derived search tables if it lacks them.
