@@ -17,7 +17,8 @@ import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
-import { measureService } from './service-latency.mjs';
+import { measureService, reportKeywordLoad } from './service-latency.mjs';
+import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
 import { measureStartRoad } from './start-road.mjs';
 
@@ -235,23 +236,8 @@ async function servicePart() {
     );
   }
   const byKind = (r, kind) => r.alone.find((a) => a.kind === kind);
-  const keyword = byKind(large, 'keyword');
-  const home = byKind(large, 'home');
-  figure(
-    'Service: keyword search p99 at 100,000 institutions, 50 clients (keyword requests alone)',
-    `${keyword.p99Ms} ms`,
-    '≤ 20 ms',
-    keyword.p99Ms <= 20,
-    `median ${keyword.medianMs} ms over ${keyword.requests} requests, ${keyword.perSecond} req/s`,
-  );
-  const cpuRatio = round(keyword.cpuMsPerRequest / home.cpuMsPerRequest, 2);
-  figure(
-    "Service: keyword search CPU per request / the home list's, 100,000 institutions",
-    cpuRatio,
-    '≤ 1.5',
-    cpuRatio <= 1.5,
-    `${keyword.cpuMsPerRequest} ms / ${home.cpuMsPerRequest} ms of service CPU per reply`,
-  );
+  reportKeywordLoad(large, 'SQLite', figure);
+  reportShapes(large.shapes, 'SQLite', { figure, note: (n) => results.notes.push(n) });
   for (const r of [small, large]) {
     const floor = byKind(r, 'release');
     results.notes.push(

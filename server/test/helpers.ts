@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -350,4 +351,43 @@ export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; lo
   return rows
     .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
     .sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+// The extension built once per test process: its path, or why it could not be built.
+let vmStepsExtension: { file: string } | { reason: string } | undefined;
+
+/**
+ * SQLite's own count of its work on the connection: a function that answers the VM steps of all
+ * its statements since it was last called (see vm-steps.c), or the reason that no C compiler
+ * could build the extension.
+ */
+export function vmStepMeter(db: Db): (() => number) | string {
+  if (!vmStepsExtension) {
+    const sqliteDir = path.join(
+      path.dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json')),
+      'deps',
+      'sqlite3',
+    );
+    const file = path.join(path.dirname(tempDbPath()), 'vm-steps.so');
+    const source = path.join(import.meta.dirname, 'vm-steps.c');
+    try {
+      execFileSync(
+        process.env.CC ?? 'cc',
+        ['-shared', '-fPIC', '-O2', '-I', sqliteDir, source, '-o', file],
+        {
+          stdio: 'pipe',
+        },
+      );
+      vmStepsExtension = { file };
+    } catch (err) {
+      vmStepsExtension = {
+        reason: `no C compiler built the VM-step meter: ${(err as Error).message}`,
+      };
+    }
+  }
+  if ('reason' in vmStepsExtension) return vmStepsExtension.reason;
+  db.loadExtension(vmStepsExtension.file);
+  const read = db.prepare('SELECT vm_steps()').pluck();
+  read.get();
+  return () => read.get() as number;
 }

@@ -3,9 +3,10 @@ import pg from 'pg';
 import { newBookingId } from '../booking-id.ts';
 import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
-import { distanceKm, roundKm, type Point } from '../geo.ts';
+import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { categoryKey, tagKey } from '../search-keys.ts';
+import { ListPlanner, type ListSource } from '../sqlite/list-planner.ts';
+import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,
   cityIndex,
@@ -26,7 +27,6 @@ import type { PhoneCrypto } from '../phone-crypto.ts';
 import {
   bookingDecision,
   clientKey,
-  MAX_LIST_ROWS,
   REPEAT_WINDOW_MS,
   StoreBusy,
   type BookingOutcome,
@@ -117,17 +117,6 @@ interface BookingLook {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// The sphere distance that orders the index differs from the haversine of the replies only in the
-// last digits; rows closer together than this are ranked again by the haversine and id.
-const TIE = 1e-9;
-
-interface Ranked {
-  id: number;
-  latitude: number;
-  longitude: number;
-  d: number;
-}
-
 export function createPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -154,6 +143,7 @@ export class PgStore implements Store {
   // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
   // so that the reads keep theirs.
   private readonly bookingGate: Gate;
+  private readonly planner: ListPlanner;
 
   constructor(
     url: string,
@@ -161,9 +151,12 @@ export class PgStore implements Store {
     private readonly crypto: PhoneCrypto,
     private readonly limits: BookingLimits,
     private readonly now: () => number = Date.now,
+    // Counts the rows that list pages visit in their match sets.
+    meter: { rowsRead: number } = { rowsRead: 0 },
   ) {
     this.pool = createPool(url, poolSize);
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
+    this.planner = new ListPlanner(this.listSource(), meter);
     // Host, port and database only: the URL may hold a password.
     const u = new URL(url);
     this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;
@@ -192,101 +185,60 @@ export class PgStore implements Store {
     return this.retry(async () => (await this.pool.query<R>(deadlined(sql, params))).rows);
   }
 
-  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key
-  // already applies.
-  private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
-    const conds: string[] = [];
-    const p = (v: unknown) => {
-      params.push(v);
-      return `$${params.length}`;
-    };
-    // org_key holds these too, where its index narrows by them.
-    const t = keyed ? 'k' : 'o';
-    if (f.cityCode !== undefined) conds.push(`${t}.city_code = ${p(f.cityCode)}`);
-    if (f.courseType !== undefined) conds.push(`${t}.course_type = ${p(f.courseType)}`);
-    if (f.freeOnly) conds.push(`${t}.has_free`);
-    if (f.categoryId !== undefined && keyed !== 'category') {
-      conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
-    }
-    if (f.tagId !== undefined && keyed !== 'tag') {
-      conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
-    }
-    if (f.keyword !== undefined && f.keyword.trim() !== '') {
-      const parts = keywordParts(f.keyword);
-      if (parts === null) return null;
-      conds.push(`o.grams @> ${p(parts.grams)}::text[]`);
-      for (const run of parts.runs) conds.push(`strpos(o.search_text, ${p(run)}) > 0`);
-    }
-    return conds;
+  get matchSets() {
+    return this.planner.matchSets;
   }
 
-  private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
-    const params: unknown[] = [];
-    // Nearest first within a tag or a category walks only that key's positions.
-    const keyed = !q.point
-      ? undefined
-      : q.tagId !== undefined
-        ? 'tag'
-        : q.categoryId !== undefined
-          ? 'category'
-          : undefined;
-    const conds = this.where(q, params, keyed);
-    if (conds === null) return [];
-    const offset = (q.page - 1) * q.pageSize;
-    if (offset >= MAX_LIST_ROWS) return [];
-    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    if (!q.point) {
-      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      const rows = await this.rows<{ id: number }>(
-        `SELECT o.id FROM org o ${where} ORDER BY o.id LIMIT ${need - offset} OFFSET ${offset}`,
-        params,
-      );
-      return rows.map((r) => ({ id: r.id }));
-    }
-    const user = q.point;
-    const n = params.length;
-    params.push(user.longitude, user.latitude);
-    const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
-    let source = 'org o';
-    let position = 'o.position';
-    if (keyed) {
-      params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
-      conds.push(`k.key = $${params.length}`);
-      source = 'org_key k JOIN org o ON o.id = k.org_id';
-      position = 'k.position';
-    }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-    // The index hands the rows over nearest first; one more than needed shows whether the page
-    // ends between two rows at the same distance.
-    let rows = await this.rows<Ranked>(
-      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${source} ${where}
-        ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
-      params,
-    );
-    if (rows.length > need) {
-      const last = rows[need - 1]!.d;
-      if (rows[need]!.d <= last * (1 + TIE) + TIE) {
-        // Every row as near as the page's last, by the index again.
-        params.push(last * (1 + TIE) + 1e-6);
-        rows = await this.rows<Ranked>(
-          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${source} ${where}
-            ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
-          params,
-        );
-      } else {
-        rows = rows.slice(0, need);
-      }
-    }
-    return rows
-      .map((r) => ({ id: r.id, km: distanceKm(user, r) }))
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(offset, need)
-      .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
+  /** Reads the table of every institution for the lists now, rather than on the first list. */
+  loadListTable() {
+    return this.planner.loadTable();
+  }
+
+  // The lists' reads (see list-planner.ts): ids in ascending order.
+  private listSource(): ListSource {
+    const ids = async (sql: string, params: unknown[]) =>
+      (
+        await this.retry(() =>
+          this.pool.query<[number]>({ ...deadlined(sql, params), rowMode: 'array' }),
+        )
+      ).rows.map((r) => r[0]);
+    return {
+      table: async () =>
+        (
+          await this.retry(() =>
+            this.pool.query<OrgRow>({
+              ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
+                ORDER BY id`),
+              rowMode: 'array',
+            }),
+          )
+        ).rows,
+      keywordIds: (f: OrgFilter) => {
+        const parts = keywordParts(f.keyword!);
+        if (parts === null) return null;
+        const params: unknown[] = [parts.grams];
+        const conds = ['o.grams @> $1::text[]'];
+        // A character's own gram says that it is there; a longer run must stand whole in the text.
+        for (const run of parts.runs.filter((r) => Array.from(r).length > 1)) {
+          params.push(run);
+          conds.push(`strpos(o.search_text, $${params.length}) > 0`);
+        }
+        if (f.cityCode !== undefined) {
+          params.push(f.cityCode);
+          conds.push(`o.city_code = $${params.length}`);
+        }
+        return ids(`SELECT o.id FROM org o WHERE ${conds.join(' AND ')} ORDER BY o.id`, params);
+      },
+      tagIds: (tagId) =>
+        ids('SELECT id FROM org WHERE tag_ids @> ARRAY[$1::int] ORDER BY id', [tagId]),
+      categoryIds: (categoryId) =>
+        ids('SELECT id FROM org WHERE category_ids @> ARRAY[$1::int] ORDER BY id', [categoryId]),
+    };
   }
 
   async list(q: ListQuery, url: ImageUrl) {
     if (!fits(q.categoryId) || !fits(q.tagId)) return [];
-    const page = await this.listIds(q);
+    const page = await this.planner.pageIds(q);
     if (!page.length) return [];
     const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
       `SELECT o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label,

@@ -38,7 +38,8 @@ export async function whenFree<T>(run: () => T, waitMs: number): Promise<T> {
   let delay = RETRY_FIRST_MS;
   for (;;) {
     try {
-      return run();
+      // Awaited, so that a run that reads after a pause is tried again too.
+      return await run();
     } catch (err) {
       if (!isBusy(err)) throw err;
       const left = deadline - Date.now();

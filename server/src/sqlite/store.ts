@@ -37,6 +37,10 @@ export class SqliteStore implements Store {
     return whenFree(run, this.waitMs);
   }
 
+  get matchSets() {
+    return this.orgs.matchSets;
+  }
+
   async list(q: ListQuery, url: ImageUrl) {
     return this.read(() => this.orgs.list(q, url));
   }
