@@ -5,7 +5,7 @@ import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { ListPlanner, type ListSource } from '../sqlite/list-planner.ts';
+import { ListPlanner, type ListSource } from '../list-planner.ts';
 import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,

@@ -1,5 +1,5 @@
-import { matchQuery } from '../grams.ts';
-import type { OrgFilter } from '../store.ts';
+import { matchQuery } from './grams.ts';
+import type { OrgFilter } from './store.ts';
 
 export const hasKeyword = (filter: OrgFilter) =>
   filter.keyword !== undefined && filter.keyword.trim() !== '';

@@ -1,10 +1,10 @@
-import type { Db } from './db.ts';
-import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from '../match-sets.ts';
+import type { Db } from './sqlite/db.ts';
+import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
 import { hasKeyword, matchSetKey, textMatch } from './org-filter.ts';
-import { OrgTable, type OrgRow } from '../org-table.ts';
-import { matchQuery } from '../grams.ts';
-import type { StatementCache } from './statement-cache.ts';
-import { MAX_LIST_ROWS, type ListQuery, type OrgFilter } from '../store.ts';
+import { OrgTable, type OrgRow } from './org-table.ts';
+import { matchQuery } from './grams.ts';
+import type { StatementCache } from './sqlite/statement-cache.ts';
+import { MAX_LIST_ROWS, type ListQuery, type OrgFilter } from './store.ts';
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
 export interface ListSource {
