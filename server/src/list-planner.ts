@@ -1,9 +1,7 @@
-import type { Db } from './sqlite/db.ts';
 import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
-import { hasKeyword, matchSetKey, textMatch } from './org-filter.ts';
+import { hasKeyword, matchSetKey } from './org-filter.ts';
 import { OrgTable, type OrgRow } from './org-table.ts';
 import { matchQuery } from './grams.ts';
-import type { StatementCache } from './sqlite/statement-cache.ts';
 import { MAX_LIST_ROWS, type ListQuery, type OrgFilter } from './store.ts';
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
@@ -99,47 +97,5 @@ export class ListPlanner {
       this.meter.rowsRead += ids.length;
       return new Rows(table.mark(ids));
     });
-  }
-}
-
-/** The SQLite store's reads for the lists. */
-export class SqliteListSource implements ListSource {
-  constructor(
-    private readonly db: Db,
-    private readonly statements: StatementCache,
-  ) {}
-
-  table() {
-    return this.db
-      .prepare(
-        'SELECT id, city_code, course_type, has_free, latitude, longitude FROM org ORDER BY id',
-      )
-      .raw()
-      .all() as OrgRow[];
-  }
-
-  // Within a city, the keyword is looked up among that city's own grams.
-  keywordIds(f: OrgFilter) {
-    const text = textMatch(f);
-    if (text === null) return null;
-    return this.ids(
-      `SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ORDER BY rowid`,
-      text.query,
-    );
-  }
-
-  tagIds(tagId: number) {
-    return this.ids('SELECT org_id FROM org_tag WHERE tag_id = ? ORDER BY org_id', tagId);
-  }
-
-  categoryIds(categoryId: number) {
-    return this.ids(
-      'SELECT org_id FROM org_category WHERE category_id = ? ORDER BY org_id',
-      categoryId,
-    );
-  }
-
-  private ids(sql: string, param: unknown) {
-    return this.statements.get(sql).pluck().all(param) as number[];
   }
 }

@@ -10,12 +10,3 @@ export function matchSetKey(f: OrgFilter): string {
   const keyword = hasKeyword(f) ? matchQuery(f.keyword!) : '';
   return JSON.stringify([f.cityCode, f.categoryId, f.tagId, f.courseType, !!f.freeOnly, keyword]);
 }
-
-// Within a city the keyword is looked up among that city's own grams.
-export function textMatch(filter: OrgFilter): { table: string; query: string } | null {
-  if (filter.keyword === undefined || filter.keyword.trim() === '') return null;
-  const city = filter.cityCode;
-  const query = matchQuery(filter.keyword, city ?? '');
-  if (query === null) return null;
-  return { table: city !== undefined ? 'org_city_text' : 'org_text', query };
-}

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Point } from '../geo.ts';
-import { ListPlanner, SqliteListSource } from '../list-planner.ts';
+import { ListPlanner } from '../list-planner.ts';
+import { SqliteListSource } from './list-source.ts';
 import { OrgReplies } from './org-replies.ts';
 import type { ImageUrl } from '../records.ts';
 import type { ListQuery } from '../store.ts';
