@@ -1,5 +1,7 @@
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
+import { showHomeAddress } from './homeAddress';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { useStatusBarReady } from '../platform/statusBar';
 
 /** The registered root: on iOS nothing is drawn until the status-bar height is known. */
@@ -8,7 +10,15 @@ export function AppRoot() {
   if (!getHeightStatus) return null;
   return (
     <GestureRoot>
-      <AppNavigator />
+      {/* What fails outside a card (the shell, the toast and overlay layer) starts the app over. */}
+      <RenderErrorBoundary
+        onGoHome={(remount) => {
+          showHomeAddress();
+          remount();
+        }}
+      >
+        <AppNavigator />
+      </RenderErrorBoundary>
     </GestureRoot>
   );
 }
