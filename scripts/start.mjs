@@ -17,6 +17,8 @@ const webOrigin = `http://localhost:${webPort}`;
 // Each question to a port gets this long for its answer.
 const PROBE_TIMEOUT_MS = 2000;
 const START_TIMEOUT_MS = 180_000;
+// Longer than the service gives its workers to stop, so that it always closes its file itself.
+const STOP_TIMEOUT_MS = 12_000;
 
 const children = [];
 let stopping = false;
@@ -31,7 +33,7 @@ function stopAll(code = 0) {
   }
   const force = setTimeout(() => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
-  }, 8000);
+  }, STOP_TIMEOUT_MS);
   force.unref();
 }
 
