@@ -1,7 +1,8 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
+import { AppText } from '../components/primitives/AppText';
+import { useLatest } from '../hooks/useLatest';
 import { ImageAssets } from '../images/ImageAssets';
 import type { LocationInfo } from '../service/records';
 import { requestLocationPermissions } from '../platform/locationPermissions';
@@ -29,8 +30,7 @@ export const LocationChip = forwardRef<LocationChipHandle, LocationChipProps>(
     const [cation, setCation] = useState(LOCATION_FAILURE);
     const [loading, setLoading] = useState(true);
     const [, setLocationStatus] = useState<boolean | null>(null);
-    const propsRef = useRef(props);
-    propsRef.current = props;
+    const propsRef = useLatest(props);
 
     const setLocationSuccess = (location: LocationInfo) => {
       setLoading(false);

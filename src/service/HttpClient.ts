@@ -1,6 +1,10 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
-import { ServiceSettings } from '../config/AppConfig';
+import { Settings } from '../config/settings';
 import { maskPhoneNumbers } from './maskPhone';
 
 export const NETWORK_FAILURE = '网络出现问题';
@@ -28,20 +32,30 @@ export type FormFields = readonly (readonly [string, string])[];
 
 type StampedConfig = InternalAxiosRequestConfig & { _t?: number };
 
-// eslint-disable-next-line import/no-named-as-default-member
-const client = axios.create({
-  baseURL: ServiceSettings.apiBaseUrl,
-  timeout: REQUEST_TIMEOUT_MS,
-  // The body is read as text and judged here, so that no status or body shape throws elsewhere.
-  responseType: 'text',
-  transformResponse: [(data: unknown) => data],
-  validateStatus: () => true,
-});
+export type HttpClientSettings = {
+  /** The service's origin, which every path is joined to. */
+  baseUrl: string;
+};
 
-client.interceptors.request.use((config: StampedConfig) => {
-  config._t = Date.now();
-  return config;
-});
+/** One client's connection: its axios instance and the origin its log lines name. */
+type Connection = { client: AxiosInstance; baseUrl: string };
+
+function connect(baseUrl: string): Connection {
+  // eslint-disable-next-line import/no-named-as-default-member
+  const client = axios.create({
+    baseURL: baseUrl,
+    timeout: REQUEST_TIMEOUT_MS,
+    // The body is read as text and judged here, so that no status or body shape throws elsewhere.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    validateStatus: () => true,
+  });
+  client.interceptors.request.use((config: StampedConfig) => {
+    config._t = Date.now();
+    return config;
+  });
+  return { client, baseUrl };
+}
 
 /** name=value pairs in record order; empty text as "name=", absent and null left out. */
 export function buildQuery(params: QueryParams | undefined): string {
@@ -76,6 +90,7 @@ function parseBody(raw: unknown): unknown {
 }
 
 function logReply(
+  baseUrl: string,
   stamp: number | undefined,
   path: string,
   method: string,
@@ -84,12 +99,18 @@ function logReply(
 ) {
   const sentText = maskPhoneNumbers(typeof sent === 'string' ? sent : JSON.stringify(sent ?? {}));
   const bodyText = typeof rawBody === 'string' ? rawBody : JSON.stringify(rawBody ?? '');
-  console.log(`${stamp} ${ServiceSettings.apiBaseUrl}${path} ${method} ${sentText} ${bodyText}`);
+  console.log(`${stamp} ${baseUrl}${path} ${method} ${sentText} ${bodyText}`);
 }
 
-function settle(response: AxiosResponse, path: string, method: string, sent: unknown): unknown {
+function settle(
+  baseUrl: string,
+  response: AxiosResponse,
+  path: string,
+  method: string,
+  sent: unknown,
+): unknown {
   const stamp = (response.config as StampedConfig)._t;
-  logReply(stamp, path, method, sent, response.data);
+  logReply(baseUrl, stamp, path, method, sent, response.data);
   if (response.status !== 200) throw new ServiceFailure(RESPONSE_ERROR);
   const body = parseBody(response.data);
   if (body === null || body === false || body === 0 || body === '') return undefined;
@@ -105,6 +126,7 @@ function settle(response: AxiosResponse, path: string, method: string, sent: unk
 }
 
 async function send(
+  { client, baseUrl }: Connection,
   method: 'get' | 'post',
   path: string,
   url: string,
@@ -123,25 +145,37 @@ async function send(
     clearTimeout(timer);
   }
   if (response.status < 200 || response.status > 299) throw new ServiceFailure(NETWORK_FAILURE);
-  return settle(response, path, method, sent);
+  return settle(baseUrl, response, path, method, sent);
 }
 
-/** Replies come as `unknown`: only the service layer's decoders turn them into records. */
-export const HttpClient = {
-  get(path: string, params?: QueryParams): Promise<unknown> {
-    return send('get', path, joinQuery(path, buildQuery(params)), params, {});
-  },
-  post(path: string, body: unknown): Promise<unknown> {
-    return send('post', path, path, body, {
-      data: JSON.stringify(body ?? null),
-      headers: { 'Content-Type': 'application/json' },
-    });
-  },
-  postForm(path: string, form: FormFields): Promise<unknown> {
-    const encoded = encodeForm(form);
-    return send('post', path, path, encoded, {
-      data: encoded,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
-  },
+export type HttpClientApi = {
+  get(path: string, params?: QueryParams): Promise<unknown>;
+  post(path: string, body: unknown): Promise<unknown>;
+  postForm(path: string, form: FormFields): Promise<unknown>;
 };
+
+/** Replies come as `unknown`: only the service layer's decoders turn them into records. */
+export function createHttpClient({ baseUrl }: HttpClientSettings): HttpClientApi {
+  const connection = connect(baseUrl);
+  return {
+    get(path, params) {
+      return send(connection, 'get', path, joinQuery(path, buildQuery(params)), params, {});
+    },
+    post(path, body) {
+      return send(connection, 'post', path, path, body, {
+        data: JSON.stringify(body ?? null),
+        headers: { 'Content-Type': 'application/json' },
+      });
+    },
+    postForm(path, form) {
+      const encoded = encodeForm(form);
+      return send(connection, 'post', path, path, encoded, {
+        data: encoded,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    },
+  };
+}
+
+/** The app's client, on the service origin of the build's settings. */
+export const HttpClient: HttpClientApi = createHttpClient({ baseUrl: Settings.apiBaseUrl });

@@ -1,4 +1,4 @@
-import { withListIdForms, type CategoryItem } from '@/service/selection';
+import { withListIdForms, type CategoryItem } from '@/screens/search/selection';
 import { linking } from '../linking';
 
 const fromPath = (path: string) => linking.getStateFromPath!(path, linking.config);

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { DefaultCategoryItem, type CategoryItem } from '../../service/selection';
+import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
 
 export const TILE = 1;
 export const CATEGORY = 2;

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import { BrandGradient, Colors, s } from '../../theme';
 

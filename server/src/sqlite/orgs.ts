@@ -1,0 +1,46 @@
+import type { Db } from './db.ts';
+import type { Point } from '../geo.ts';
+import { ListPlanner } from '../list-planner.ts';
+import { SqliteListSource } from './list-source.ts';
+import { OrgReplies } from './org-replies.ts';
+import type { ImageUrl } from '../records.ts';
+import type { ListQuery } from '../store.ts';
+import { StatementCache } from './statement-cache.ts';
+
+/** The SQLite store's institutions and courses: lists planned nearest first, and their replies. */
+export class OrgStore {
+  private readonly planner: ListPlanner;
+  private readonly replies: OrgReplies;
+
+  constructor(db: Db, meter: { rowsRead: number } = { rowsRead: 0 }) {
+    const statements = new StatementCache(db);
+    this.planner = new ListPlanner(new SqliteListSource(db, statements), meter);
+    // The table of every institution is read as the store opens, not by a request.
+    void this.planner.loadTable();
+    this.replies = new OrgReplies(statements);
+  }
+
+  get matchSets() {
+    return this.planner.matchSets;
+  }
+
+  async list(q: ListQuery, url: ImageUrl) {
+    return this.replies.list(await this.planner.pageIds(q), url);
+  }
+
+  detail(id: number, point: Point | undefined, url: ImageUrl) {
+    return this.replies.detail(id, point, url);
+  }
+
+  course(id: number, url: ImageUrl) {
+    return this.replies.course(id, url);
+  }
+
+  orgExists(id: number) {
+    return this.replies.orgExists(id);
+  }
+
+  courseOrg(courseId: number) {
+    return this.replies.courseOrg(courseId);
+  }
+}

@@ -1,0 +1,84 @@
+import axios from 'axios';
+
+import { createLocationService, type LocationServiceApi } from '../location/LocationService';
+import { AppConfig } from '../config/AppConfig';
+import { envelope, loopbackClient, type LoopbackClient } from './loopbackService';
+import { withServices } from './services';
+import { startTestServer, type TestServer as Server } from './testServer';
+
+export { envelope };
+
+// The React Native test environment stubs the platform's HTTP stack; geocoding requests reach
+// the loopback server through axios' Node build instead, with the same status, body and abort.
+async function loopbackFetch(url: string, init?: { signal?: AbortSignal }) {
+  const reply = await axios.get<string>(url, {
+    signal: init?.signal,
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    validateStatus: () => true,
+  });
+  return {
+    status: reply.status,
+    ok: reply.status >= 200 && reply.status < 300,
+    text: async () => reply.data,
+    json: async () => JSON.parse(reply.data),
+  };
+}
+
+export const regeo = (addressComponent: Record<string, unknown>, status: unknown = '1') =>
+  JSON.stringify({ status, info: 'OK', infocode: '10000', regeocode: { addressComponent } });
+
+export type LocationHarness = {
+  amap: Server;
+  api: Server;
+  geocodeAs: (addressComponent: Record<string, unknown>, status?: unknown) => void;
+  citiesAre: (index: unknown) => void;
+  /** The app's service on `api`, the locating road over it and the geocoder on `amap`. */
+  client: LoopbackClient;
+  location: LocationServiceApi;
+  /** A render wrapper with both. */
+  wrapper: ReturnType<typeof withServices>;
+  close: () => Promise<void>;
+};
+
+/** A map web service and an app service on loopback ports, with the app's clients of both. */
+export async function startLocationHarness(): Promise<LocationHarness> {
+  const amap = await startTestServer();
+  const api = await startTestServer();
+  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+  const client = loopbackClient(api);
+  const location = createLocationService({
+    api: client.api,
+    amapServiceUrl: amap.origin,
+    amapKey: AppConfig.amapKey,
+  });
+  return {
+    amap,
+    api,
+    client,
+    location,
+    wrapper: withServices({ api: client.api, location }),
+    geocodeAs: (component, status) => amap.setReply({ body: regeo(component, status) }),
+    citiesAre: (index) => api.setReply({ body: envelope(index) }),
+    close: async () => {
+      await amap.close();
+      await api.close();
+    },
+  };
+}
+
+export const SHANGHAI = {
+  cityCode: '310100',
+  cityName: '上海市',
+  latitude: 31.230416,
+  longitude: 121.473701,
+  alphabetIndex: 'S',
+};
+export const HANGZHOU = {
+  cityCode: '330100',
+  cityName: '杭州市',
+  latitude: 30.274084,
+  longitude: 120.15507,
+  alphabetIndex: 'H',
+};
+export const CITIES = { H: [HANGZHOU], S: [SHANGHAI] };
