@@ -1,13 +1,13 @@
-# Puts the Node line named in .nvmrc first on PATH: the `node` already there when it is of that
-# line, else the official build that the npm registry serves as node-linux-<arch>, unpacked once
-# into a folder of its own. Source it from the repository's root: `. .ci/use-node.sh`.
+# Puts the Node named in .nvmrc (a line such as 24, or one release) first on PATH: the `node`
+# already there when it is of it, else the official build that the npm registry serves as
+# node-linux-<arch>, unpacked once into a folder of its own. Source it from the repository's root: `. .ci/use-node.sh`.
 # Needs npm (any version that runs on the machine's node) to fetch the build.
 
 _tarmiven_use_node() {
   local want have arch version home dir tmp file
   want="$(tr -d ' v\r\n' <.nvmrc)"
-  have="$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || true)"
-  if [ "$have" != "$want" ]; then
+  have="$(node -p 'process.versions.node' 2>/dev/null || true)"
+  if [ "$have" != "$want" ] && [ "${have#"$want".}" = "$have" ]; then
     case "$(uname -s)-$(uname -m)" in
       Linux-x86_64) arch=x64 ;;
       Linux-aarch64 | Linux-arm64) arch=arm64 ;;
@@ -16,7 +16,7 @@ _tarmiven_use_node() {
         return 1
         ;;
     esac
-    # The newest release of the line; npm lists a range's versions in no set order.
+    # The newest release that matches; npm lists a range's versions in no set order.
     version="$(npm view "node-linux-$arch@$want" version --json | node -e '
       let s = "";
       process.stdin.on("data", (d) => (s += d)).on("end", () => {
@@ -24,7 +24,7 @@ _tarmiven_use_node() {
         console.log([].concat(JSON.parse(s)).sort((a, b) => (key(a) < key(b) ? -1 : 1)).pop());
       });')" || true
     case "$version" in
-      "$want".*.*) ;;
+      "$want" | "$want".*) ;;
       *)
         echo "the npm registry serves no node-linux-$arch@$want" >&2
         return 1
