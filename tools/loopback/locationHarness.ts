@@ -1,25 +1,6 @@
-import axios from 'axios';
-
 import { startTestServer } from './testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-// The React Native test environment stubs the platform's HTTP stack; geocoding requests reach
-// the loopback server through axios' Node build instead, with the same status, body and abort.
-async function loopbackFetch(url: string, init?: { signal?: AbortSignal }) {
-  const reply = await axios.get<string>(url, {
-    signal: init?.signal,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: () => true,
-  });
-  return {
-    status: reply.status,
-    ok: reply.status >= 200 && reply.status < 300,
-    text: async () => reply.data,
-    json: async () => JSON.parse(reply.data),
-  };
-}
 
 export const regeo = (addressComponent: Record<string, unknown>, status: unknown = '1') =>
   JSON.stringify({ status, info: 'OK', infocode: '10000', regeocode: { addressComponent } });
@@ -43,7 +24,6 @@ export async function startLocationHarness(): Promise<LocationHarness> {
   const api = await startTestServer();
   process.env.EXPO_PUBLIC_AMAP_SERVICE_URL = amap.origin;
   process.env.EXPO_PUBLIC_API_BASE_URL = api.origin;
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
   return {
     amap,
     api,
