@@ -8,29 +8,32 @@ import type { MainStackParamList, ScreenProps } from './routes';
 type Route = keyof MainStackParamList;
 type Screen<R extends Route> = ComponentType<ScreenProps<R>>;
 
-const preloads: (() => void)[] = [];
+type CardScreens = typeof import('./cardScreens');
+
+// One chunk for all of them: Metro would put what two chunks share into a chunk that the page
+// loads at start, though the first screen runs none of it.
+let cards: CardScreens | null = null;
+let loadingCards: Promise<CardScreens> | null = null;
+const loadCards = () =>
+  (loadingCards ??= import('./cardScreens').then(
+    (module) => (cards = module),
+    (error: unknown) => {
+      loadingCards = null;
+      throw error;
+    },
+  ));
 
 /**
- * A screen whose script the web build splits off (Metro makes a chunk of each `import()`): it is
- * fetched once the first row of a list is on the screen, or when the screen is opened before
- * that. Should its script not arrive, the card goes back with the network failure's toast, and
- * opening it again tries again.
+ * A screen whose script the web build splits off: it is fetched once the first row of a list has
+ * been painted, or when the screen is opened before that. Should its script not arrive, the card
+ * goes back with the network failure's toast, and opening it again tries again.
  */
-function deferred<R extends Route>(load: () => Promise<Screen<R>>): Screen<R> {
-  let loaded: Screen<R> | null = null;
-  let loading: Promise<Screen<R>> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  preloads.push(() => void start().catch(() => undefined));
+function deferred<R extends Route>(pick: (module: CardScreens) => Screen<R>): Screen<R> {
+  const loaded = () => (cards ? pick(cards) : null);
+  const start = () => loadCards().then(pick);
 
   return function DeferredScreen(props: ScreenProps<R>) {
-    const [Loaded, setLoaded] = useState<Screen<R> | null>(() => loaded);
+    const [Loaded, setLoaded] = useState<Screen<R> | null>(loaded);
     const { navigation } = props;
     useEffect(() => {
       if (Loaded) return undefined;
@@ -51,25 +54,11 @@ function deferred<R extends Route>(load: () => Promise<Screen<R>>): Screen<R> {
   };
 }
 
-export const CitySelectScreen = deferred<'ScreenLocation'>(() =>
-  import('../location/CitySelectScreen').then((m) => m.CitySelectScreen),
-);
-export const AppointSuccessScreen = deferred<'ScreenCourseAppoint'>(() =>
-  import('../screens/appoint/AppointSuccessScreen').then((m) => m.AppointSuccessScreen),
-);
-export const ClassificationScreen = deferred<'ScreenClassification'>(() =>
-  import('../screens/classification/ClassificationScreen').then((m) => m.ClassificationScreen),
-);
-export const CourseDetailScreen = deferred<'ScreenCourse'>(() =>
-  import('../screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen),
-);
-export const SchoolDetailScreen = deferred<'ScreenSchool'>(() =>
-  import('../screens/school/SchoolDetailScreen').then((m) => m.SchoolDetailScreen),
-);
-export const SearchScreen = deferred<'ScreenSearch'>(() =>
-  import('../screens/search/SearchScreen').then((m) => m.SearchScreen),
-);
+export const CitySelectScreen = deferred<'ScreenLocation'>((m) => m.CitySelectScreen);
+export const AppointSuccessScreen = deferred<'ScreenCourseAppoint'>((m) => m.AppointSuccessScreen);
+export const ClassificationScreen = deferred<'ScreenClassification'>((m) => m.ClassificationScreen);
+export const CourseDetailScreen = deferred<'ScreenCourse'>((m) => m.CourseDetailScreen);
+export const SchoolDetailScreen = deferred<'ScreenSchool'>((m) => m.SchoolDetailScreen);
+export const SearchScreen = deferred<'ScreenSearch'>((m) => m.SearchScreen);
 
-afterFirstRow(() => {
-  for (const preload of preloads) preload();
-});
+afterFirstRow(() => void loadCards().catch(() => undefined));

@@ -1,3 +1,5 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
 import { linking } from '../linking';
 
 const fromPath = (path: string) => linking.getStateFromPath!(path, linking.config);
@@ -168,4 +170,12 @@ test.each<[string, object, string]>([
 ])('the URL of %s is the one that opens it again', (_card, state, path) => {
   expect(toPath(state)).toBe(path);
   expect(toPath(fromPath(path)!)).toBe(path);
+});
+
+test('the home URL opens, and comes from, what the navigation library makes of it', () => {
+  const home = getStateFromPath('/', linking.config);
+  expect(fromPath('/')).toEqual(home);
+  expect(fromPath('')).toEqual(home);
+  expect(toPath(home!)).toBe(getPathFromState(home!, linking.config));
+  expect(toPath({ routes: [{ name: 'ScreenMain' }] })).toBe('/');
 });

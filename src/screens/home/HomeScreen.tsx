@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
+import { afterNextPaint } from '../../components/afterPaint';
 import { AppText } from '../../components/AppText';
 import { CallSheet } from '../../components/CallSheet';
 import { BoundSchoolRow } from '../../components/BoundSchoolRow';
@@ -166,19 +167,24 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     [openCard],
   );
 
-  useEffect(() => {
-    const isNewest = navigationRequest.start();
-    ApiService.getHomeNavigation().then(
-      (reply) => {
-        if (!isNewest()) return;
-        setCourseTypes(reply.items);
-        setCategorys(reply.categories);
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
-  }, [navigationRequest]);
+  // Sent once the screen has been painted: the header's tiles sit above the rows at a fixed height.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        const isNewest = navigationRequest.start();
+        ApiService.getHomeNavigation().then(
+          (reply) => {
+            if (!isNewest()) return;
+            setCourseTypes(reply.items);
+            setCategorys(reply.categories);
+          },
+          (error: unknown) => {
+            if (isNewest()) showToast(failureMessage(error));
+          },
+        );
+      }),
+    [navigationRequest],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: OrganizationSummary; index: number }) => (

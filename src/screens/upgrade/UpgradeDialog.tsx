@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { afterNextPaint } from '../../components/afterPaint';
 import { GradientFill } from '../../components/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
 import { ApiService } from '../../service/ApiService';
@@ -60,12 +61,16 @@ export function UpgradeDialog() {
     }
   }, [releaseRequest]);
 
-  useEffect(() => {
-    if (!checked.current) {
-      checked.current = true;
-      void getServerRelease();
-    }
-  }, [getServerRelease]);
+  // Once the screen has been painted: the first rows need none of it.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        if (checked.current) return;
+        checked.current = true;
+        void getServerRelease();
+      }),
+    [getServerRelease],
+  );
 
   const onNextPress = useCallback(() => {
     setState((current) => ({ ...current, upgradeStatus: false }));

@@ -23,10 +23,15 @@ const RELEASE: ReleaseConfig = {
   apkUrl: 'https://example.com/tarmiven-1.2.0.apk',
 };
 
+// The check starts once the first frame has been painted, then settles its reply.
+const afterFirstPaint = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 async function start(reply: unknown, stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('ignore_version', stored);
   getServerVersion.mockResolvedValue(releaseConfig(reply));
   const view = await render(<UpgradeDialog />);
+  await afterFirstPaint();
   await act(async () => {});
   return view;
 }
@@ -82,9 +87,20 @@ test.each([
   expect(showToast).not.toHaveBeenCalled();
 });
 
+test('the check waits until the first frame has been painted, and runs once', async () => {
+  getServerVersion.mockResolvedValue(releaseConfig({ ...RELEASE, version: '' }));
+  const view = await render(<UpgradeDialog />);
+  expect(getServerVersion).not.toHaveBeenCalled();
+  await afterFirstPaint();
+  await view.rerender(<UpgradeDialog />);
+  await afterFirstPaint();
+  expect(getServerVersion).toHaveBeenCalledTimes(1);
+});
+
 test('a failed check shows nothing and says nothing', async () => {
   getServerVersion.mockRejectedValue(new Error('网络出现问题'));
   await render(<UpgradeDialog />);
+  await afterFirstPaint();
   await act(async () => {});
   expect(getServerVersion).toHaveBeenCalledTimes(1);
   expect(screen.toJSON()).toBeNull();
