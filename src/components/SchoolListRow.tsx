@@ -1,18 +1,11 @@
 import { memo, useCallback } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ImageAssets } from '../images/ImageAssets';
 import type { Identifier, OrganizationSummary } from '../service/records';
 import { equalsExactly, textOf } from '../service/values';
 import { Colors, s } from '../theme';
+import { Picture } from './Picture';
 import { CourseList, type CoursePressHandler } from './schoolRow/CourseList';
 import { CourseTypeBadge } from './schoolRow/CourseTypeBadge';
 import { DistanceLine } from './schoolRow/DistanceLine';
@@ -58,7 +51,7 @@ function SchoolListRowView({
     <View style={[styles.row, style]}>
       <View style={styles.band}>
         <Pressable style={styles.school} accessibilityRole="button" onPress={onSchoolPress}>
-          <Image
+          <Picture
             style={styles.logo}
             source={logo === '' ? ImageAssets.icon_school_logo_default : { uri: logo }}
           />
@@ -79,7 +72,7 @@ function SchoolListRowView({
           accessibilityLabel="电话"
           onPress={onTel}
         >
-          <Image source={ImageAssets.icon_common_tel} />
+          <Picture source={ImageAssets.icon_common_tel} />
         </Pressable>
       </View>
       {equalsExactly(courseType, '1') ? <DistanceLine area={area} distance={distance} /> : null}

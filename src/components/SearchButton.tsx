@@ -1,6 +1,7 @@
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { ImageAssets } from '../images/ImageAssets';
+import { Picture } from './Picture';
 
 type SearchButtonProps = { onPress: () => void };
 
@@ -12,7 +13,7 @@ export function SearchButton({ onPress }: SearchButtonProps) {
       accessibilityLabel="搜索"
       onPress={onPress}
     >
-      <Image source={ImageAssets.home_search} style={styles.area} />
+      <Picture source={ImageAssets.home_search} style={styles.area} />
     </TouchableOpacity>
   );
 }

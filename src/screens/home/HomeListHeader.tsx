@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { GradientFill } from '../../components/GradientFill';
+import { Picture } from '../../components/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
@@ -21,8 +22,6 @@ export type HomeListHeaderProps = {
   onItemPress: HeaderItemPress;
 };
 
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 0, y: 1 };
 const groundColors = [Colors.surface, Colors.pageGround] as const;
 
 function pictureOf(icon: unknown): ImageSourcePropType | null {
@@ -40,7 +39,7 @@ function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.category} onPress={onPress}>
       {picture ? (
-        <Image source={picture} style={styles.picture} />
+        <Picture source={picture} style={styles.picture} />
       ) : (
         <View style={[styles.picture, styles.noPicture]} />
       )}
@@ -51,12 +50,7 @@ function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
 
 function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderProps) {
   return (
-    <LinearGradient
-      colors={groundColors}
-      start={gradientStart}
-      end={gradientEnd}
-      style={styles.header}
-    >
+    <GradientFill colors={groundColors} vertical style={styles.header}>
       <View style={styles.tiles}>
         {types.map((tile) => {
           const picture = pictureOf(tile.icon);
@@ -68,7 +62,7 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
               style={styles.tile}
               onPress={() => onItemPress(TILE, tile)}
             >
-              {picture ? <Image source={picture} style={styles.tile} /> : null}
+              {picture ? <Picture source={picture} style={styles.tile} /> : null}
             </TouchableOpacity>
           );
         })}
@@ -89,7 +83,7 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
           onPress={() => onItemPress(CATEGORY, DefaultCategoryItem)}
         />
       </View>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 
