@@ -10,6 +10,9 @@ import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { DefaultCategoryItem, type CategoryItem } from '../../service/selection';
 
+/** The header's height above the first row. */
+export const LIST_HEADER_HEIGHT = s(240);
+
 export const TILE = 1;
 export const CATEGORY = 2;
 
@@ -90,7 +93,7 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
 export const HomeListHeader = memo(HomeListHeaderView);
 
 const styles = StyleSheet.create({
-  header: { height: s(240) },
+  header: { height: LIST_HEADER_HEIGHT },
   tiles: {
     height: s(115),
     flexDirection: 'row',

@@ -31,6 +31,7 @@ import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
+import { firstBatchOf } from './firstBatch';
 import { LocationFailPanel } from './LocationFailPanel';
 
 function queryFor(location: LocationInfo | null, currPage: number): HomeOrganizationsQuery {
@@ -42,9 +43,6 @@ function queryFor(location: LocationInfo | null, currPage: number): HomeOrganiza
     cityCode: location?.cityCode,
   };
 }
-
-/** Rows the home list draws in its first batch. */
-export const HOME_FIRST_BATCH = 4;
 
 const keyOf = (school: OrganizationSummary) => 'row-' + textOf(school.id);
 
@@ -229,6 +227,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   );
 
   const endDistance = useListEndDistance(schools.loadNextPage);
+  const firstBatch = useMemo(() => firstBatchOf(schools.list ?? []), [schools.list]);
 
   let content = null;
   if (locationStatus === false) {
@@ -249,8 +248,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
         {...endDistance}
-        // A phone screen shows about three rows under the header: draw those first, the rest later.
-        initialNumToRender={HOME_FIRST_BATCH}
+        // The rows the window shows first, the rest a batch later.
+        initialNumToRender={firstBatch}
       />
     );
   }

@@ -48,11 +48,12 @@ const NAVIGATION = homeNavigation({
 
 let harness: LocationHarness;
 let HomeScreen: typeof import('../HomeScreen').HomeScreen;
-let HOME_FIRST_BATCH: number;
+let firstBatchOf: typeof import('../firstBatch').firstBatchOf;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ HomeScreen, HOME_FIRST_BATCH } = jest.requireActual('../HomeScreen'));
+  ({ HomeScreen } = jest.requireActual('../HomeScreen'));
+  ({ firstBatchOf } = jest.requireActual('../firstBatch'));
 });
 afterAll(() => harness.close());
 
@@ -476,8 +477,10 @@ test('appending a page draws none of the rows already shown again', async () => 
   expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([1, 2]);
   drawn.mockClear();
   await endReached();
-  await pending[1].resolve(page(3, HOME_FIRST_BATCH - 2));
-  const added = Array.from({ length: HOME_FIRST_BATCH - 2 }, (_, k) => 3 + k);
+  const batch = firstBatchOf(page(1, 20));
+  expect(batch).toBeGreaterThan(2);
+  await pending[1].resolve(page(3, batch - 2));
+  const added = Array.from({ length: batch - 2 }, (_, k) => 3 + k);
   expect(drawn.mock.calls.map(([props]) => props.id)).toEqual(added);
   drawn.mockRestore();
 });
