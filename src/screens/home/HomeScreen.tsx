@@ -1,4 +1,4 @@
-import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
@@ -229,41 +229,38 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const endDistance = useListEndDistance(schools.loadNextPage);
   const firstBatch = useMemo(() => firstBatchOf(schools.list ?? []), [schools.list]);
 
-  // While locating, the list and its call sheet are drawn hidden, when the screen has nothing else
-  // to do: the first page's reply then waits only for its own rows.
-  const listMode = locationStatus === true ? 'visible' : 'hidden';
-  const content =
-    locationStatus === false ? (
+  let content = null;
+  if (locationStatus === false) {
+    content = (
       <LocationFailPanel onOpenLocation={onOpenLocation} onChooseCity={onHomeLocationPress} />
-    ) : (
-      <Activity mode={listMode}>
-        <FlatList
-          testID={locationStatus === true ? 'home-list' : undefined}
-          style={styles.list}
-          data={schools.list}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={listHeader}
-          ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : null}
-          refreshing={schools.isRefreshing}
-          onRefresh={getHomeOrganizations}
-          onEndReachedThreshold={0.1}
-          {...endDistance}
-          // The rows the window shows first, the rest a batch later.
-          initialNumToRender={firstBatch}
-        />
-      </Activity>
     );
+  } else if (locationStatus === true) {
+    content = (
+      <FlatList
+        testID="home-list"
+        style={styles.list}
+        data={schools.list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : null}
+        refreshing={schools.isRefreshing}
+        onRefresh={getHomeOrganizations}
+        onEndReachedThreshold={0.1}
+        {...endDistance}
+        // The rows the window shows first, the rest a batch later.
+        initialNumToRender={firstBatch}
+      />
+    );
+  }
 
   return (
     <ScreenFrame background={Colors.surface}>
       {header}
       <View style={styles.content}>{content}</View>
       {/* At the screen's top-left corner, so that its dimmed layer covers the header too. */}
-      {locationStatus !== false ? (
-        <Activity mode={listMode}>
-          <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
-        </Activity>
+      {locationStatus === true ? (
+        <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
       ) : null}
       <UpgradeDialog />
     </ScreenFrame>
