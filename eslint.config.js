@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '.data/*',
       'node_modules/*',
       'server/node_modules/*',
+      'server/dist/*',
       'coverage/*',
     ],
   },

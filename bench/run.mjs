@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse,flood   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,9 @@ import { measureRenderCounts } from './render-counts.mjs';
 import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
-import { measureService } from './service-latency.mjs';
+import { measureFlood } from './service-flood.mjs';
+import { measureService, reportKeywordLoad } from './service-latency.mjs';
+import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
 import { measureStartRoad, phaseTable } from './start-road.mjs';
 
@@ -241,23 +243,8 @@ async function servicePart() {
     );
   }
   const byKind = (r, kind) => r.alone.find((a) => a.kind === kind);
-  const keyword = byKind(large, 'keyword');
-  const home = byKind(large, 'home');
-  figure(
-    'Service: keyword search p99 at 100,000 institutions, 50 clients (keyword requests alone)',
-    `${keyword.p99Ms} ms`,
-    '≤ 20 ms',
-    keyword.p99Ms <= 20,
-    `median ${keyword.medianMs} ms over ${keyword.requests} requests, ${keyword.perSecond} req/s`,
-  );
-  const cpuRatio = round(keyword.cpuMsPerRequest / home.cpuMsPerRequest, 2);
-  figure(
-    "Service: keyword search CPU per request / the home list's, 100,000 institutions",
-    cpuRatio,
-    '≤ 1.5',
-    cpuRatio <= 1.5,
-    `${keyword.cpuMsPerRequest} ms / ${home.cpuMsPerRequest} ms of service CPU per reply`,
-  );
+  reportKeywordLoad(large, 'SQLite', figure);
+  reportShapes(large.shapes, 'SQLite', { figure, note: (n) => results.notes.push(n) });
   for (const r of [small, large]) {
     const floor = byKind(r, 'release');
     results.notes.push(
@@ -313,6 +300,10 @@ try {
     await part('service latency on PostgreSQL', () => measurePgService({ cores, figure, note }));
   }
   if (wanted('abuse')) await part('service under abuse', abusePart);
+  if (wanted('flood')) {
+    const note = (n) => results.notes.push(n);
+    await part('service under a flood of refused bookings', () => measureFlood({ figure, note }));
+  }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
 import { serviceCpuMs } from './lib/process-cpu.mjs';
+import { shapeFigures } from './service-shapes.mjs';
 import { startService } from '../tools/service.mjs';
 import { median, quantile, round } from './lib/stats.mjs';
 import { Urls } from '../tools/urls.mjs';
@@ -177,7 +178,9 @@ const summary = (latencies) => ({
   p99Ms: round(quantile(latencies, 0.99), 2),
 });
 
-export async function measureServiceAt(seedOrgs, options, env = {}) {
+// `shapes`: also the table of list shapes, the costliest of them under load, and the match sets'
+// memory (see service-shapes.mjs).
+export async function measureServiceAt(seedOrgs, options, env = {}, { shapes = false } = {}) {
   const service = await startService({ seedOrgs, env });
   try {
     const cats = await (await fetch(`${service.origin}${Urls.categories}`)).json();
@@ -208,7 +211,11 @@ export async function measureServiceAt(seedOrgs, options, env = {}) {
     ]) {
       alone.push(await endpointUnderLoad(service, kind, list, options.alone));
     }
+    const keywordPaths = queries.filter((q) => q.kind === 'keyword').map((q) => q.path);
     return {
+      shapes: shapes
+        ? await shapeFigures(service, { homePaths: home, keywordPaths, cores: options.cores, env })
+        : null,
       keywordPagesWithRows: `${keywordPages.filter(([, n]) => n > 0).length} of ${keywordPages.length}`,
       alone,
       seedOrgs,
@@ -229,6 +236,7 @@ export async function measureServiceAt(seedOrgs, options, env = {}) {
 }
 
 export const serviceOptions = (cores) => ({
+  cores,
   sequential: { durationMs: 8_000, maxRequests: 2_000 },
   concurrent: { clients: 50, durationMs: 10_000, threads: Math.max(1, Math.min(4, cores - 2)) },
   alone: { clients: 50, durationMs: 5_000, threads: Math.max(1, Math.min(4, cores - 2)) },
@@ -237,6 +245,30 @@ export const serviceOptions = (cores) => ({
 export async function measureService({ sizes = [10_000, 100_000], cores }) {
   const options = serviceOptions(cores);
   const out = [];
-  for (const size of sizes) out.push(await measureServiceAt(size, options));
+  for (const size of sizes) {
+    out.push(await measureServiceAt(size, options, {}, { shapes: size === Math.max(...sizes) }));
+  }
   return out;
+}
+
+/** The keyword search under load alone, against its target and the home list's CPU per reply. */
+export function reportKeywordLoad(large, store, figure) {
+  const byKind = (kind) => large.alone.find((a) => a.kind === kind);
+  const keyword = byKind('keyword');
+  const home = byKind('home');
+  figure(
+    `Service on ${store}: keyword search p99 at 100,000 institutions, 50 clients (keyword requests alone)`,
+    `${keyword.p99Ms} ms`,
+    '≤ 20 ms',
+    keyword.p99Ms <= 20,
+    `median ${keyword.medianMs} ms over ${keyword.requests} requests, ${keyword.perSecond} req/s`,
+  );
+  const cpuRatio = round(keyword.cpuMsPerRequest / home.cpuMsPerRequest, 2);
+  figure(
+    `Service on ${store}: keyword search CPU per request / the home list's, 100,000 institutions`,
+    cpuRatio,
+    '≤ 1.3',
+    cpuRatio <= 1.3,
+    `${keyword.cpuMsPerRequest} ms / ${home.cpuMsPerRequest} ms of service CPU per reply`,
+  );
 }

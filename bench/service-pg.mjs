@@ -3,7 +3,8 @@
 import { tsImport } from 'tsx/esm/api';
 
 import { round } from './lib/stats.mjs';
-import { measureServiceAt, serviceOptions } from './service-latency.mjs';
+import { measureServiceAt, reportKeywordLoad, serviceOptions } from './service-latency.mjs';
+import { reportShapes } from './service-shapes.mjs';
 
 const harness = () => tsImport('../server/test/pg-cluster.ts', import.meta.url);
 
@@ -20,7 +21,8 @@ export async function measurePgService({ cores, figure, note, sizes = [10_000, 1
     const out = [];
     for (const size of sizes) {
       const env = { DATABASE_URL: await cluster.createDatabase(`bench_${size}`) };
-      out.push(await measureServiceAt(size, options, env));
+      const shapes = size === Math.max(...sizes);
+      out.push(await measureServiceAt(size, options, env, { shapes }));
     }
     const [small, large] = out;
     const st = large.concurrent;
@@ -31,6 +33,8 @@ export async function measurePgService({ cores, figure, note, sizes = [10_000, 1
       st.p99Ms <= 20,
       `median ${st.medianMs} ms over ${st.requests} requests, ${st.perSecond} req/s for ${st.seconds} s`,
     );
+    reportKeywordLoad(large, 'PostgreSQL', figure);
+    reportShapes(large.shapes, 'PostgreSQL', { figure, note });
     const ratio = round(large.concurrent.medianMs / small.concurrent.medianMs, 2);
     figure(
       'Service on PostgreSQL: search median at 100,000 / at 10,000 institutions, 50 clients',

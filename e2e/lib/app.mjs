@@ -17,21 +17,28 @@ function mustHave(name, value) {
 
 export { launchChromium, SHANGHAI };
 
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /**
  * A phone-sized page of the app with location permission granted at `position`. `origin` picks
- * another build of the app (the fault suite's), `userAgent` replaces the browser's own.
+ * another build of the app (the fault suite's), `userAgent` replaces the browser's own, `window`
+ * (width and height) makes it a desktop browser's window of that size instead of a phone.
  * `consoleErrors` collects the page's console errors and warnings.
  */
 export async function openApp(
   browser,
-  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent } = {},
+  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent, window } = {},
 ) {
   const context = await browser.newContext({
     ...(userAgent ? { userAgent } : {}),
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...(window
+      ? { viewport: window, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+      : PHONE),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: position,

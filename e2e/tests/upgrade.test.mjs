@@ -60,6 +60,40 @@ async function shoot(page, name) {
   await screenshot(page, name);
 }
 
+/** The boxes of the dialog's buttons, by their text. */
+async function buttonBoxes(page, names) {
+  const boxes = {};
+  for (const name of names) {
+    boxes[name] = await page.getByRole('button', { name, exact: true }).boundingBox();
+  }
+  return boxes;
+}
+
+const BUTTON_HEIGHT = 40;
+// The panel is 291 wide at this window's scale of 1, with 20 inside each side.
+const ROW_WIDTH = 291 - 2 * 20;
+
+const near = (actual, expected, what) =>
+  assert.ok(Math.abs(actual - expected) < 1, `${what}: ${actual}, expected ${expected}`);
+
+/**
+ * No control shows a focus ring when the dialog opens; the keyboard's first move rings one.
+ * `first` is the control that the keyboard reaches first.
+ */
+async function expectRingOnlyFromKeyboard(page, first) {
+  const ringed = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[role="button"], [role="link"]')]
+        .filter(
+          (el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none',
+        )
+        .map((el) => el.textContent),
+    );
+  assert.deepEqual(await ringed(), []);
+  await page.keyboard.press('Tab');
+  assert.deepEqual(await ringed(), [first]);
+}
+
 let browser;
 let optional;
 let forced;
@@ -93,6 +127,14 @@ test('an optional release is offered until the user ignores that version', async
     await page.getByText('稍后再说').waitFor();
     await page.getByText('忽略此版本').waitFor();
     await shoot(page, 'upgrade-optional');
+    // Two pills of one height, each half the row but for the 10 between them.
+    const boxes = await buttonBoxes(page, ['稍后再说', '立即更新']);
+    for (const [name, box] of Object.entries(boxes)) {
+      near(box.height, BUTTON_HEIGHT, `${name} height`);
+      near(box.width, (ROW_WIDTH - 10) / 2, `${name} width`);
+    }
+    near(boxes['立即更新'].x - boxes['稍后再说'].x, (ROW_WIDTH + 10) / 2, 'the second pill starts');
+    await expectRingOnlyFromKeyboard(page, '稍后再说');
 
     // Postponing stores nothing: the next start offers the release again.
     await page.getByText('稍后再说').click();
@@ -120,6 +162,11 @@ test('a forced release offers only "立即更新", which opens the link and keep
     assert.equal(await page.getByText('稍后再说').count(), 0);
     assert.equal(await page.getByText('忽略此版本').count(), 0);
     await shoot(page, 'upgrade-forced');
+    // One pill across the whole row.
+    const { 立即更新: box } = await buttonBoxes(page, ['立即更新']);
+    near(box.height, BUTTON_HEIGHT, '立即更新 height');
+    near(box.width, ROW_WIDTH, '立即更新 width');
+    await expectRingOnlyFromKeyboard(page, '立即更新');
 
     // Escape is the browser's close request for a modal; a forced dialog ignores it.
     await page.keyboard.press('Escape');

@@ -257,3 +257,43 @@ test('a reload on a search runs the same search again, located', async () => {
     assert.equal(here(page), at);
   });
 });
+
+/** The colour of the category panel's tag row `tagName` after choosing `category` on the left. */
+async function tagRowColour(page, category, tagName) {
+  await page.getByTestId('filter-tab-category').click();
+  await page.getByTestId('category-panel-categories').getByText(category).click();
+  const row = page.getByTestId('category-panel-tags').getByText(tagName, { exact: true });
+  const colour = await row.evaluate((el) => getComputedStyle(el).color);
+  await page.getByTestId('filter-tab-category').click();
+  return colour;
+}
+
+const BRAND = 'rgb(28, 190, 109)';
+
+test('a reload on a search opened from a tag keeps the tag chosen and sends no city', async () => {
+  await withApp({}, async (page) => {
+    await locatedHome(page);
+    await text(page, '全部分类').first().click();
+    const categories = await serviceData(Urls.categories);
+    const category = categories.find((c) => c.tags.length > 0);
+    const tag = category.tags[0];
+    await text(page, category.categoryName).first().click();
+    let search = nextSearch(page);
+    await text(page, tag.tagName).last().click();
+    const first = await search;
+    assert.equal(first.get('tagId'), String(tag.id));
+    assert.equal(first.has('cityCode'), false, 'a search from the categories sends no city');
+    assert.equal(await tagRowColour(page, category.categoryName, tag.tagName), BRAND);
+    const at = here(page);
+
+    search = nextSearch(page);
+    await page.reload();
+    const again = await search;
+    assert.equal(again.get('tagId'), String(tag.id));
+    assert.equal(again.has('cityCode'), false, 'the reloaded search sends no city either');
+    assert.ok(again.get('latitude'), 'it is located');
+    assert.equal(here(page), at);
+    await page.getByTestId('filter-tab-category').getByText(tag.tagName).waitFor();
+    assert.equal(await tagRowColour(page, category.categoryName, tag.tagName), BRAND);
+  });
+});

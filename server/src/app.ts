@@ -1,13 +1,19 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { StoreBusy } from './bookings.ts';
 import type { ServiceConfig } from './config.ts';
-import { maskBody, maskUrl } from './log.ts';
+import { maskBody, maskError, maskUrl } from './log.ts';
 import type { ImageUrl } from './records.ts';
 import type { ServedCity } from './records.ts';
 import { Turns } from './turns.ts';
@@ -28,7 +34,8 @@ export interface AppOptions {
   store: Store;
   // The served cities, read once at start (reverse geocoding answers from them).
   geoCities: ServedCity[];
-  log?: (line: string) => void;
+  // Where the log's JSON lines go: standard output unless given.
+  logStream?: { write(line: string): void };
 }
 
 const BODY_LIMIT = 4096;
@@ -40,6 +47,20 @@ const DEEP_LIST_ROWS = 200;
 
 const ok = (data: unknown) => ({ code: '0', message: '', data });
 const fail = (message: string) => ({ code: '1', message });
+const METHOD_NOT_ALLOWED = '请求方法有误';
+
+// A reply written straight to the socket, for what Node answers before fastify sees a request.
+// The socket is closed once the reply has been handed on, not before.
+function rawReply(socket: Socket, status: number, message: string) {
+  if (!socket.writable) return void socket.destroy();
+  const body = JSON.stringify(fail(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
 
 // Replies that Node's HTTP parser gives before any route sees the request.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -62,17 +83,25 @@ function linkOrigin(address: AddressInfo): string {
   return `http://${host}:${address.port}`;
 }
 
-export function buildApp({
-  config,
-  store,
-  geoCities,
-  log = console.log,
-}: AppOptions): FastifyInstance {
+export function buildApp({ config, store, geoCities, logStream }: AppOptions): FastifyInstance {
   const t = config.timeouts;
-  const stamp = () => new Date().toISOString();
   const app = Fastify({
-    logger: false,
+    // One JSON line per request (written by the onResponse hook below, not fastify's two), every
+    // logged path, body and error masked by the serializers.
+    logger: {
+      level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      formatters: { level: (label) => ({ level: label }) },
+      serializers: { path: maskUrl, body: maskBody, err: maskError },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    // Unique across the workers and restarts, unlike fastify's counter.
+    genReqId: () => randomUUID(),
+    // X-Forwarded-For is believed only from these proxies; otherwise the peer is the client.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: BODY_LIMIT,
+    return503OnClosing: false,
     // The time-outs are set where the server is made: how often Node checks them can only be.
     serverFactory: (handler) =>
       http.createServer(
@@ -89,7 +118,7 @@ export function buildApp({
     frameworkErrors: (err, req, reply: FastifyReply) => {
       const [status, message] =
         err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, '文件不存在'] : [400, '请求有误'];
-      log(`${stamp()} ${req.method} ${maskUrl(req.url)} ${status} ${err.code}`);
+      req.log.info({ method: req.method, path: req.url, status, code: err.code }, 'request');
       return void reply.code(status).send(fail(message));
     },
     // What Node refuses while parsing (a time-out, headers too large, a broken request line)
@@ -97,17 +126,14 @@ export function buildApp({
     clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
-      log(`${stamp()} - - ${status} ${err.code ?? 'client error'}`);
-      if (socket.writable) {
-        const body = JSON.stringify(fail(message));
-        socket.write(
-          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
-            `Content-Type: application/json; charset=utf-8\r\n` +
-            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-        );
-      }
-      socket.destroy();
+      app.log.info({ status, code: err.code ?? 'client error' }, 'request refused by the parser');
+      rawReply(socket, status, message);
     },
+  });
+  // Node closes a CONNECT without a word unless someone listens: it gets the envelope too.
+  app.server.on('connect', (req: http.IncomingMessage, socket: Socket) => {
+    app.log.info({ method: req.method, path: req.url, status: 405 }, 'request');
+    rawReply(socket, 405, METHOD_NOT_ALLOWED);
   });
   const webOrigins = new Set(config.webOrigins);
 
@@ -122,6 +148,40 @@ export function buildApp({
     }
     return imageUrl;
   };
+
+  // The methods of each path, so that a known path asked with another method gets 405. HEAD comes
+  // with every GET; OPTIONS (the CORS preflight) is answered on every path.
+  const methods = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    const path = route.url.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : route.url;
+    const list = [route.method].flat().filter((m) => m !== 'OPTIONS');
+    if (list.includes('GET')) list.push('HEAD');
+    methods.set(path, new Set([...(methods.get(path) ?? []), ...list]));
+  });
+  const allowHeader = (url: string) => {
+    const path = url.split('?')[0]!;
+    const allowed = methods.get(path.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : path);
+    return allowed?.size ? [...allowed, 'OPTIONS'].join(', ') : null;
+  };
+  // While the service stops, a request that still arrives on an open connection is told to go
+  // elsewhere in the envelope (fastify's own 503 is not).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) return reply.code(503).send(fail(BUSY));
+  });
+  // An OPTIONS that is not a CORS preflight asks which methods a path takes. Hooks run in the
+  // order they are added, so this comes before the CORS plugin's, which would answer it in plain
+  // text.
+  app.addHook('onRequest', async (req, reply) => {
+    const h = req.headers;
+    if (req.method !== 'OPTIONS' || (h.origin && h['access-control-request-method'])) return;
+    const allow = allowHeader(req.url);
+    if (!allow) return reply.code(404).send(fail('接口不存在'));
+    return reply.header('Allow', allow).send(ok(undefined));
+  });
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -150,14 +210,19 @@ export function buildApp({
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    const body = req.method === 'POST' ? maskBody(req.body) : undefined;
-    log(
-      `${stamp()} ${req.method} ${maskUrl(req.url)} ${reply.statusCode} ` +
-        `${reply.elapsedTime.toFixed(1)}ms${body ? ` ${body}` : ''}`,
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url,
+        status: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+        ...(req.method === 'POST' && req.body != null ? { body: req.body } : {}),
+      },
+      'request',
     );
   });
 
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message));
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.code(200).send(fail('请求内容过大'));
@@ -166,27 +231,32 @@ export function buildApp({
       return reply.code(200).send(fail('请求有误'));
     }
     if (err instanceof StoreBusy) {
-      log(`${stamp()} database busy or unavailable: ${err.message}`);
+      req.log.warn({ err }, 'database busy or unavailable');
       return reply.code(200).send(fail(BUSY));
     }
-    log(`${stamp()} error ${err.stack ?? err.message}`);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail(BUSY));
   });
 
-  // The methods of each path, so that a known path asked with another method gets 405.
-  const methods = new Map<string, string[]>();
-  app.addHook('onRoute', (route) => {
-    const path = route.url.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : route.url;
-    const list = [route.method].flat().filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
-    methods.set(path, [...(methods.get(path) ?? []), ...list]);
-  });
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]!;
-    const allowed = methods.get(path.startsWith(STATIC_PREFIX) ? STATIC_PREFIX : path);
-    if (allowed?.length && req.method !== 'OPTIONS') {
-      return reply.code(405).header('Allow', allowed.join(', ')).send(fail('请求方法有误'));
+    const allow = allowHeader(req.url);
+    if (allow && req.method !== 'OPTIONS') {
+      return reply.code(405).header('Allow', allow).send(fail(METHOD_NOT_ALLOWED));
     }
     return reply.code(404).send(fail('接口不存在'));
+  });
+  // Probes for supervisors and load balancers; the route's level keeps their requests out of the
+  // request log.
+  const probe = { logLevel: 'warn' as const };
+  app.get('/healthz', probe, async () => ok({ service: 'tarmiven' }));
+  app.get('/readyz', probe, async (req, reply) => {
+    try {
+      await store.ping();
+      return ok({ service: 'tarmiven', database: 'ok' });
+    } catch (err) {
+      req.log.warn({ err }, 'not ready: the database does not answer');
+      return reply.code(503).send(fail(BUSY));
+    }
   });
 
   const query = (req: FastifyRequest) => (req.query ?? {}) as Params;

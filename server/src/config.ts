@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +46,10 @@ export interface ServiceConfig {
   seedOrgs: number;
   workers: number;
   release: ReleaseSettings;
+  // The request log's level, one of LOG_LEVELS.
+  logLevel: string;
+  // Reverse proxies whose X-Forwarded-For is believed: addresses, ranges or named ranges.
+  trustProxy: string[];
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,8 +72,16 @@ const DEV_DATA_KEY = createHash('sha256').update('tarmiven local development dat
 
 export class ConfigError extends Error {}
 
+const NODE_ENVS = ['production', 'development', 'test'];
+
+// In any case; a value that is none of these (a misspelt "prod") is refused rather than read
+// as development, which would start a deployment with the development key and limits.
 function isProduction(env: NodeJS.ProcessEnv): boolean {
-  return env.NODE_ENV?.trim() === 'production';
+  const value = env.NODE_ENV?.trim().toLowerCase() || 'development';
+  if (!NODE_ENVS.includes(value)) {
+    throw new ConfigError(`NODE_ENV must be one of ${NODE_ENVS.join(', ')}, got "${env.NODE_ENV}"`);
+  }
+  return value === 'production';
 }
 
 function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean } {
@@ -135,6 +148,23 @@ function intSetting(
   return Number(raw);
 }
 
+// The local development origins serve only outside production, where the web app's own origin
+// must be named.
+function webOrigins(env: NodeJS.ProcessEnv, production: boolean): string[] {
+  const origins = (env.WEB_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map(parseOrigin);
+  if (origins.length) return origins;
+  if (production) {
+    throw new ConfigError(
+      'WEB_ORIGINS is not set: in production name the origins of the web app (e.g. https://app.example.com)',
+    );
+  }
+  return DEFAULT_WEB_ORIGINS;
+}
+
 function parseOrigin(raw: string): string {
   let url: URL;
   try {
@@ -153,7 +183,6 @@ function parseOrigin(raw: string): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dbPath = path.resolve(repoRoot, env.DB_PATH?.trim() || '.data/tarmiven.db');
-  const origins = env.WEB_ORIGINS?.trim();
   const releaseUrl = env.RELEASE_URL?.trim() ?? '';
   if (releaseUrl && !/^https?:\/\/\S+$/.test(releaseUrl)) {
     throw new ConfigError('RELEASE_URL must be an http or https link');
@@ -185,13 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseUrl,
     poolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
-    webOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-          .map(parseOrigin)
-      : DEFAULT_WEB_ORIGINS,
+    webOrigins: webOrigins(env, production),
     seedOrgs: intSetting(env, 'SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),
     workers: intSetting(env, 'WORKERS', defaultWorkers(), 1, 64),
     release: {
@@ -200,5 +223,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       notes: env.RELEASE_NOTES ?? '',
       url: releaseUrl,
     },
+    logLevel: logLevel(env),
+    trustProxy: trustProxy(env),
   };
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw;
+}
+
+// The ranges that the proxy-addr module names.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (NAMED_RANGES.has(entry)) continue;
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}": give addresses or ranges (10.0.0.0/8), comma-separated`,
+      );
+    }
+  }
+  return entries;
 }

@@ -226,8 +226,10 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
     }
     sealPlainBookings(db, crypto);
   }
+  // On an up-to-date file none of this writes, so that a worker starting while another
+  // connection holds the write lock does not wait for it.
   db.exec(SCHEMA);
   checkDataKey(db, file, crypto);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

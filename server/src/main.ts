@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
@@ -9,6 +10,10 @@ import type { Store } from './store.ts';
 
 // A worker that does not stop within this time after the signal is killed.
 const STOP_TIMEOUT_MS = 10_000;
+// A replacement worker that fails to start is tried again after this pause, doubled after each
+// failure in a row up to the last.
+const RESTART_PAUSE_MS = 1000;
+const RESTART_PAUSE_MAX_MS = 30_000;
 
 // Schema, seed and images are done once, before any worker opens the file.
 async function prepare(config: ServiceConfig) {
@@ -28,8 +33,11 @@ async function prepare(config: ServiceConfig) {
   return store;
 }
 
+// An IPv6 address goes in brackets in a link (http://[::]:8700).
+const hostInLink = (host: string) => (net.isIPv6(host) ? `[${host}]` : host);
+
 const listeningLine = (config: ServiceConfig, store: string, port: number, workers: number) =>
-  `tarmiven service listening on http://${config.host}:${port} (database ${store}` +
+  `tarmiven service listening on http://${hostInLink(config.host)}:${port} (database ${store}` +
   `${workers > 1 ? `, ${workers} workers` : ''})`;
 
 // Serves in this process; returns the port.
@@ -64,12 +72,17 @@ function supervise(config: ServiceConfig, store: string) {
   const listening = new Set<Worker>();
   let stopping = false;
   let announced = false;
+  let pause = RESTART_PAUSE_MS;
+  const restarts = new Set<NodeJS.Timeout>();
 
   const fork = () => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
       listening.add(worker);
-      if (!announced && listening.size === config.workers) {
+      if (announced) {
+        pause = RESTART_PAUSE_MS;
+        console.log(`worker ${worker.process.pid} serving in place of one that stopped`);
+      } else if (listening.size === config.workers) {
         announced = true;
         console.log(listeningLine(config, store, address.port, config.workers));
       }
@@ -80,6 +93,7 @@ function supervise(config: ServiceConfig, store: string) {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    for (const t of restarts) clearTimeout(t);
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
     if (!workers.length) process.exit(code);
     let left = workers.length;
@@ -98,10 +112,23 @@ function supervise(config: ServiceConfig, store: string) {
   cluster.on('exit', (worker, code, signal) => {
     const served = listening.delete(worker);
     if (stopping) return;
-    if (!served) {
-      // It failed before serving (a busy port, a broken file): another would fail the same way.
+    if (!served && !announced) {
+      // It failed at the first start (a busy port, a broken file): another would fail the same way.
       console.error(`a worker stopped while starting (${signal ?? code}): stopping`);
       stopAll('startup failure', 1);
+      return;
+    }
+    if (!served) {
+      // The others serve on; what stopped this one (the database down or locked) may pass.
+      console.error(
+        `a replacement worker stopped while starting (${signal ?? code}): trying again in ${pause} ms`,
+      );
+      const t = setTimeout(() => {
+        restarts.delete(t);
+        fork();
+      }, pause);
+      restarts.add(t);
+      pause = Math.min(RESTART_PAUSE_MAX_MS, pause * 2);
       return;
     }
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}): starting another`);

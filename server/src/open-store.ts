@@ -9,17 +9,25 @@ import { SqliteStore, type Store } from './store.ts';
 
 export interface StoreOptions {
   now?: () => number;
-  // Counts the rows that the SQLite store's list queries read, for tests of how their cost grows.
+  // Counts the rows that list pages read and visit, for tests of how their cost grows.
   meter?: { rowsRead: number };
 }
 
 const pgStore = (config: ServiceConfig, crypto: PhoneCrypto, o: StoreOptions) =>
-  new PgStore(config.databaseUrl!, config.poolSize, crypto, config.bookingLimits, o.now);
+  new PgStore(config.databaseUrl!, config.poolSize, crypto, config.bookingLimits, o.now, o.meter);
+
+// The lists' table of every institution is read as a serving process starts, not by its first
+// list; a read that fails is tried again by that list.
+const loadListTable = (store: PgStore) => store.loadListTable().catch(() => {});
 
 // The store that DATABASE_URL chooses: PostgreSQL when set, else the SQLite file.
 export function openStore(config: ServiceConfig, o: StoreOptions = {}): Store {
   const crypto = new PhoneCrypto(config.dataKey);
-  if (config.databaseUrl) return pgStore(config, crypto, o);
+  if (config.databaseUrl) {
+    const store = pgStore(config, crypto, o);
+    void loadListTable(store);
+    return store;
+  }
   return new SqliteStore(
     openDb(config.dbPath, crypto),
     crypto,
@@ -52,7 +60,10 @@ export async function prepareStore(
   const store = pgStore(config, crypto, o);
   try {
     await migrate(store.pool, crypto);
-    return { store, seeded: await seedPg(store.pool, config.seedOrgs) };
+    const seeded = await seedPg(store.pool, config.seedOrgs);
+    // With several workers this process only supervises.
+    if (config.workers <= 1) await loadListTable(store);
+    return { store, seeded };
   } catch (err) {
     await store.close().catch(() => {});
     throw err;

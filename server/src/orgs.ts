@@ -1,7 +1,6 @@
 import type { Db } from './db.ts';
 import type { Point } from './geo.ts';
-import { ListPlanner } from './list-planner.ts';
-import { CityCounts, KeywordCounts } from './org-counts.ts';
+import { ListPlanner, SqliteListSource } from './list-planner.ts';
 import type { ListQuery } from './org-filter.ts';
 import { OrgReplies } from './org-replies.ts';
 import type { ImageUrl } from './records.ts';
@@ -14,17 +13,18 @@ export class OrgStore {
 
   constructor(db: Db, meter: { rowsRead: number } = { rowsRead: 0 }) {
     const statements = new StatementCache(db);
-    this.planner = new ListPlanner(
-      statements,
-      new CityCounts(db),
-      new KeywordCounts(statements),
-      meter,
-    );
+    this.planner = new ListPlanner(new SqliteListSource(db, statements), meter);
+    // The table of every institution is read as the store opens, not by a request.
+    void this.planner.loadTable();
     this.replies = new OrgReplies(statements);
   }
 
-  list(q: ListQuery, url: ImageUrl) {
-    return this.replies.list(this.planner.pageIds(q), url);
+  get matchSets() {
+    return this.planner.matchSets;
+  }
+
+  async list(q: ListQuery, url: ImageUrl) {
+    return this.replies.list(await this.planner.pageIds(q), url);
   }
 
   detail(id: number, point: Point | undefined, url: ImageUrl) {

@@ -1,5 +1,4 @@
 import type { Db } from './db.ts';
-import type { Box } from './geo.ts';
 import { indexGrams } from './grams.ts';
 
 // Keys of org_key_geo: a category as its negated id, a tag as its id.
@@ -14,17 +13,6 @@ const lngCell = (lng: number) => Math.floor((lng + 180) / CELL_DEGREES);
 const cellName = (la: number, ln: number) =>
   String(la).padStart(5, '0') + String(ln).padStart(5, '0');
 export const cellOf = (lat: number, lng: number) => cellName(latCell(lat), lngCell(lng));
-
-// The cells that a box touches, or null when they are more than `max`.
-export function cellsOf(box: Box, max: number): string[] | null {
-  const [la0, la1] = [latCell(box.minLat), latCell(box.maxLat)];
-  const [ln0, ln1] = [lngCell(box.minLng), lngCell(box.maxLng)];
-  if ((la1 - la0 + 1) * (ln1 - ln0 + 1) > max) return null;
-  const out: string[] = [];
-  for (let la = la0; la <= la1; la++)
-    for (let ln = ln0; ln <= ln1; ln++) out.push(cellName(la, ln));
-  return out;
-}
 
 // Raised whenever what the derived tables hold changes, so that an older build is replaced.
 const SEARCH_INDEX_VERSION = '2';

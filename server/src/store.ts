@@ -1,6 +1,7 @@
 import {
   Bookings,
   SERVING_BUSY_TIMEOUT_MS,
+  whenFree,
   type BookingOutcome,
   type BookingRequest,
 } from './bookings.ts';
@@ -33,6 +34,8 @@ export interface Store {
   // Stores a booking (once within the repeat window, within the limits); refuses an unknown
   // institution or course.
   book(req: BookingRequest): Promise<BookingOutcome>;
+  // Resolves when the database answers a trivial query.
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,6 +44,7 @@ export class SqliteStore implements Store {
   private readonly orgs: OrgStore;
   private readonly catalog: Catalog;
   private readonly bookings: Bookings;
+  private readonly waitMs: number;
 
   constructor(
     readonly db: Db,
@@ -50,42 +54,56 @@ export class SqliteStore implements Store {
     meter?: { rowsRead: number },
   ) {
     this.name = `SQLite ${db.name}`;
-    // Waits for a lock are spent asleep between tries (see writeWhenFree), not inside SQLite.
+    // Waits for a lock are spent asleep between tries (see whenFree), not inside SQLite.
     db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+    this.waitMs = limits.lockWaitMs;
     this.orgs = new OrgStore(db, meter);
     this.catalog = new Catalog(db);
     this.bookings = new Bookings(db, crypto, limits, now);
   }
 
+  // Reads meet a lock only in rare moments (a log recovered after a crash); they wait as writes do.
+  private read<T>(run: () => T): Promise<T> {
+    return whenFree(run, this.waitMs);
+  }
+
+  get matchSets() {
+    return this.orgs.matchSets;
+  }
+
   async list(q: ListQuery, url: ImageUrl) {
-    return this.orgs.list(q, url);
+    return this.read(() => this.orgs.list(q, url));
   }
   async detail(id: number, point: Point | undefined, url: ImageUrl) {
-    return this.orgs.detail(id, point, url);
+    return this.read(() => this.orgs.detail(id, point, url));
   }
   async course(id: number, url: ImageUrl) {
-    return this.orgs.course(id, url);
+    return this.read(() => this.orgs.course(id, url));
   }
   async cities() {
-    return this.catalog.cities();
+    return this.read(() => this.catalog.cities());
   }
   async categories() {
-    return this.catalog.categories();
+    return this.read(() => this.catalog.categories());
   }
   async navigation(url: ImageUrl) {
-    return this.catalog.navigation(url);
+    return this.read(() => this.catalog.navigation(url));
   }
   async servedCities() {
-    return this.catalog.servedCities();
+    return this.read(() => this.catalog.servedCities());
   }
   async book(req: BookingRequest) {
-    if (!this.orgs.orgExists(req.orgId)) throw new BadInput('机构不存在');
+    if (!(await this.read(() => this.orgs.orgExists(req.orgId)))) throw new BadInput('机构不存在');
     if (req.courseId !== null) {
-      const owner = this.orgs.courseOrg(req.courseId);
+      const courseId = req.courseId;
+      const owner = await this.read(() => this.orgs.courseOrg(courseId));
       if (owner === null) throw new BadInput('课程不存在');
       if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
     }
     return this.bookings.book(req);
+  }
+  async ping() {
+    this.db.prepare('SELECT 1 FROM meta LIMIT 1').get();
   }
   async close() {
     this.db.close();

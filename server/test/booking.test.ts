@@ -7,6 +7,8 @@ import { SchemaMismatch } from '../src/db.ts';
 
 import {
   ALLOWED_ORIGIN,
+  assertStartRefused,
+  logEntries,
   query,
   removeTempDb,
   startService,
@@ -35,13 +37,17 @@ describe('booking', () => {
   test('a booking is stored with its time and survives a restart, which seeds nothing again', async () => {
     const dbPath = tempDbPath();
     let svc = await startService({ dbPath });
-    const { orgId, courseId } = await someCourse(svc);
-    const orgCount = svc.db.prepare('SELECT count(*) FROM org').pluck().get();
+    let orgCount: unknown, orgId: string, courseId: string, r: Awaited<ReturnType<Service['post']>>;
     const before = Date.now();
-    const r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678', courseId }));
-    assert.equal(r.status, 200);
-    assert.equal(r.json.code, '0', JSON.stringify(r.json));
-    await svc.close();
+    try {
+      ({ orgId, courseId } = await someCourse(svc));
+      orgCount = svc.db.prepare('SELECT count(*) FROM org').pluck().get();
+      r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678', courseId }));
+      assert.equal(r.status, 200);
+      assert.equal(r.json.code, '0', JSON.stringify(r.json));
+    } finally {
+      await svc.close();
+    }
 
     svc = await startService({ dbPath });
     try {
@@ -123,6 +129,12 @@ describe('booking', () => {
         ['unknown institution', form({ orgId: '99999999', phone: '13812345678' }), '机构不存在'],
         ['no phone', form({ orgId }), '请输入手机号'],
         ['ten digits', form({ orgId, phone: '1381234567' }), '请输入正确的手机号'],
+        [
+          'a letter before the digits',
+          form({ orgId, phone: 'x13812345678' }),
+          '请输入正确的手机号',
+        ],
+        ['a zero before the digits', form({ orgId, phone: '013812345678' }), '请输入正确的手机号'],
         ['second digit 2', form({ orgId, phone: '12812345678' }), '请输入正确的手机号'],
         ['letters', form({ orgId, phone: '138abcd5678' }), '请输入正确的手机号'],
         ['twelve digits', form({ orgId, phone: '138123456789' }), '请输入正确的手机号'],
@@ -194,10 +206,10 @@ describe('booking', () => {
       }
       const log = svc.lines.join('\n');
       assert.doesNotMatch(log, /13812345678|1381234[^*]|１３８１２３４５６７８/);
-      assert.match(
-        log,
-        /POST \/api\/console\/appoint\/courseAppoint 200 .*"phone":"138\*\*\*\*5678"/,
-      );
+      const booking = logEntries(svc).find((e) => e.method === 'POST');
+      assert.equal(booking?.path, URLS.courseAppoint);
+      assert.equal(booking?.status, 200);
+      assert.equal(booking?.body.phone, '138****5678');
       assert.match(log, /phone=138\*\*\*\*5678/);
       // One line per request.
       assert.equal(svc.lines.filter((l) => l.includes('courseAppoint')).length, 7);
@@ -212,7 +224,7 @@ test('a database file of another schema is refused and left as it was', async ()
   const old = new Database(dbPath);
   old.exec("CREATE TABLE booking (phone TEXT); INSERT INTO booking VALUES ('13812345678')");
   old.close();
-  await assert.rejects(startService({ dbPath }), SchemaMismatch);
+  await assertStartRefused({ dbPath }, SchemaMismatch);
   const again = new Database(dbPath, { readonly: true });
   assert.deepEqual(again.prepare('SELECT phone FROM booking').pluck().all(), ['13812345678']);
   again.close();

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-import { query, tempDbPath, URLS } from './helpers.ts';
+import { query, tempDbPath, URLS, waitFor } from './helpers.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
@@ -32,6 +32,14 @@ const workerPids = () =>
     .map((l) => l.trim().split(/\s+/))
     .filter(([pid, comm]) => pid && comm !== 'esbuild')
     .map(([pid]) => Number(pid));
+
+// Request lines of the cities endpoint among the JSON lines written so far.
+const citiesLines = () =>
+  out
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l))
+    .filter((e) => e.msg === 'request' && e.path === URLS.cities).length;
 
 // Each request on its own connection, so that the primary hands them to the workers in turn.
 function request(method: string, p: string, body?: string) {
@@ -84,9 +92,7 @@ after(() => {
 
 test('three workers serve the service on one port, one log line per request', async () => {
   assert.equal(workerPids().length, 3);
-  const before = out
-    .split('\n')
-    .filter((l) => l.includes(' GET /api/console/main/getCities ')).length;
+  const before = citiesLines();
   for (let i = 0; i < 6; i++) {
     const r = await request('GET', URLS.cities);
     assert.equal(r.status, 200);
@@ -95,8 +101,7 @@ test('three workers serve the service on one port, one log line per request', as
   const r = await request('GET', URLS.organizations + query({ currPage: 1, pageSize: 5 }));
   assert.equal(r.json.data.length, 5);
   await new Promise((r) => setTimeout(r, 200));
-  const lines = out.split('\n').filter((l) => l.includes(' GET /api/console/main/getCities '));
-  assert.equal(lines.length - before, 6);
+  assert.equal(citiesLines() - before, 6);
 });
 
 test('the same booking sent to every worker at once is stored once', async () => {
@@ -128,6 +133,24 @@ test('a worker that dies is replaced', async () => {
   }
   assert.equal(workerPids().length, 3);
   for (let i = 0; i < 4; i++) assert.equal((await request('GET', URLS.cities)).json.code, '0');
+});
+
+test('a worker that dies while another connection holds the write lock is replaced', async () => {
+  const holder = new Database(dbPath);
+  try {
+    holder.exec('BEGIN IMMEDIATE');
+    const mark = out.length;
+    const [first] = workerPids();
+    process.kill(first!, 'SIGKILL');
+    await waitFor(30_000, 'a replacement serving', () => {
+      if (primary.exitCode !== null) throw new Error(`the service stopped:\n${out}`);
+      return /serving in place/.test(out.slice(mark));
+    });
+    assert.equal(workerPids().length, 3);
+    for (let i = 0; i < 4; i++) assert.equal((await request('GET', URLS.cities)).json.code, '0');
+  } finally {
+    holder.close();
+  }
 });
 
 test('SIGTERM to the primary stops every worker and then the primary', async () => {

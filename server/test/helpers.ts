@@ -1,11 +1,15 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
 import { Bookings, type StoredBooking } from '../src/bookings.ts';
-import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import { loadConfig, repoRoot, type ServiceConfig } from '../src/config.ts';
 import type { Db } from '../src/db.ts';
 import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
@@ -85,7 +89,7 @@ export async function startService(
     config,
     store,
     geoCities: await store.servedCities(),
-    log: (l) => lines.push(l),
+    logStream: { write: (l) => void lines.push(l) },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -111,6 +115,156 @@ export async function startService(
       ),
   };
 }
+
+// Runs the service's entry point until it prints `until` or exits; resolves with its output. One
+// that does neither within a minute is killed and fails the test.
+export function runMain(env: Record<string, string>, until: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<{ out: string; code: number | null }>((resolve) => {
+    const read = (chunk: Buffer) => {
+      out += chunk;
+      if (until.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => resolve({ out, code }));
+  });
+  return within(60_000, `the service's start (${until})`, exited).catch((err: Error) => {
+    child.kill('SIGKILL');
+    throw new Error(`${err.message}:\n${out}`);
+  });
+}
+
+// The service's log lines, parsed.
+export const logEntries = (svc: Service): Record<string, any>[] =>
+  svc.lines.map((l) => JSON.parse(l));
+
+// A start that must be refused. A service that starts all the same is closed before the test
+// fails, so that the file's process can still end.
+export async function assertStartRefused(
+  opts: Parameters<typeof startService>[0],
+  refusal: new (...args: any[]) => Error,
+): Promise<void> {
+  let svc: Service;
+  try {
+    svc = await startService(opts);
+  } catch (err) {
+    assert.ok(err instanceof refusal, String(err));
+    return;
+  }
+  await svc.close();
+  assert.fail('the service started');
+}
+
+// The promise's value, or a failure once ms have passed: a fault makes the test fail, never the
+// run hang.
+export async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Polls until check() holds, failing once ms have passed.
+export async function waitFor(
+  ms: number,
+  what: string,
+  check: () => boolean | Promise<boolean>,
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
+
+export interface MainProcess {
+  child: ChildProcess;
+  // Everything printed so far, standard output and error together.
+  output(): string;
+  // The first match of re in what was printed after `from` (a length of output()), waiting up
+  // to ms; fails as soon as the process ends.
+  waitFor(re: RegExp, ms: number, from?: number): Promise<RegExpExecArray>;
+  // SIGTERM (SIGKILL after 10 s); resolves once the process has ended.
+  stop(): Promise<void>;
+}
+
+// The service's entry point in a process of its own, on a free loopback port.
+export function spawnMain(env: Record<string, string>): MainProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    for (const w of watchers) w();
+  };
+  const read = (chunk: Buffer) => {
+    out += chunk;
+    changed();
+  };
+  child.stdout!.on('data', read);
+  child.stderr!.on('data', read);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', changed);
+  const running = () => child.exitCode === null && child.signalCode === null;
+  return {
+    child,
+    output: () => out,
+    waitFor(re, ms, from = 0) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const m = re.exec(out.slice(from));
+          if (m) {
+            done();
+            resolve(m);
+          } else if (!running()) {
+            done();
+            reject(new Error(`the service ended before printing ${re}:\n${out}`));
+          }
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`${re} not printed within ${ms} ms:\n${out}`));
+        }, ms);
+        const done = () => {
+          clearTimeout(timer);
+          watchers.delete(check);
+        };
+        watchers.add(check);
+        check();
+      });
+    },
+    async stop() {
+      if (!running()) return;
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+// The worker processes of a service's primary (tsx may run an esbuild helper beside them).
+export const workerPids = (primary: number): number[] =>
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/))
+    .filter(([pid, comm]) => pid && comm !== 'esbuild')
+    .map(([pid]) => Number(pid));
 
 // The stored bookings, numbers unsealed.
 export const storedBookings = (svc: Service): StoredBooking[] =>
@@ -196,4 +350,43 @@ export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; lo
   return rows
     .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
     .sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+// The extension built once per test process: its path, or why it could not be built.
+let vmStepsExtension: { file: string } | { reason: string } | undefined;
+
+/**
+ * SQLite's own count of its work on the connection: a function that answers the VM steps of all
+ * its statements since it was last called (see vm-steps.c), or the reason that no C compiler
+ * could build the extension.
+ */
+export function vmStepMeter(db: Db): (() => number) | string {
+  if (!vmStepsExtension) {
+    const sqliteDir = path.join(
+      path.dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json')),
+      'deps',
+      'sqlite3',
+    );
+    const file = path.join(path.dirname(tempDbPath()), 'vm-steps.so');
+    const source = path.join(import.meta.dirname, 'vm-steps.c');
+    try {
+      execFileSync(
+        process.env.CC ?? 'cc',
+        ['-shared', '-fPIC', '-O2', '-I', sqliteDir, source, '-o', file],
+        {
+          stdio: 'pipe',
+        },
+      );
+      vmStepsExtension = { file };
+    } catch (err) {
+      vmStepsExtension = {
+        reason: `no C compiler built the VM-step meter: ${(err as Error).message}`,
+      };
+    }
+  }
+  if ('reason' in vmStepsExtension) return vmStepsExtension.reason;
+  db.loadExtension(vmStepsExtension.file);
+  const read = db.prepare('SELECT vm_steps()').pluck();
+  read.get();
+  return () => read.get() as number;
 }

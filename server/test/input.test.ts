@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { ALLOWED_ORIGIN, startService, URLS, type Service } from './helpers.ts';
+import { ALLOWED_ORIGIN, logEntries, startService, URLS, within, type Service } from './helpers.ts';
 
 let svc: Service;
 before(async () => {
@@ -93,9 +93,9 @@ test('an unknown path gets 404, a known path with another method 405', async () 
     assert.equal((await svc.get(path)).status, 404, path);
   }
   const cases: [string, string, string][] = [
-    ['POST', URLS.cities, 'GET'],
-    ['GET', URLS.courseAppoint, 'POST'],
-    ['DELETE', '/static/logo_1.png', 'GET'],
+    ['POST', URLS.cities, 'GET, HEAD, OPTIONS'],
+    ['GET', URLS.courseAppoint, 'POST, OPTIONS'],
+    ['DELETE', '/static/logo_1.png', 'GET, HEAD, OPTIONS'],
   ];
   for (const [method, path, allow] of cases) {
     const r = await fetch(svc.base + path, { method });
@@ -103,18 +103,21 @@ test('an unknown path gets 404, a known path with another method 405', async () 
     assert.equal(r.headers.get('allow'), allow);
     assert.deepEqual(await r.json(), { code: '1', message: '请求方法有误' });
   }
+  // What Allow offers is served.
+  assert.equal((await fetch(svc.base + URLS.cities, { method: 'HEAD' })).status, 200);
 });
 
 // Sends raw bytes and reads the whole answer, up to the server closing the connection.
 function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-    let answer = '';
+  const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+  const answer = new Promise<string>((resolve, reject) => {
+    let text = '';
     socket.setEncoding('utf8');
-    socket.on('data', (d) => (answer += d));
-    socket.on('end', () => resolve(answer));
+    socket.on('data', (d) => (text += d));
+    socket.on('end', () => resolve(text));
     socket.on('error', reject);
   });
+  return within(10_000, 'the answer to a raw request', answer).finally(() => socket.destroy());
 }
 
 const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
@@ -139,6 +142,35 @@ describe('errors before any route answers in the envelope and are logged', () =>
     }
   });
 
+  test('an OPTIONS that is no preflight, and a CONNECT', async () => {
+    const allowGet = 'GET, HEAD, OPTIONS';
+    const cases: [string, string, number, object, string | null][] = [
+      [`OPTIONS ${URLS.cities}`, '', 200, { code: '0', message: '' }, allowGet],
+      [`OPTIONS ${URLS.courseAppoint}`, '', 200, { code: '0', message: '' }, 'POST, OPTIONS'],
+      [
+        `OPTIONS ${URLS.cities}`,
+        `Origin: ${ALLOWED_ORIGIN}\r\n`,
+        200,
+        { code: '0', message: '' },
+        allowGet,
+      ],
+      ['OPTIONS /api/none', '', 404, { code: '1', message: '接口不存在' }, null],
+      ['CONNECT example.com:443', '', 405, { code: '1', message: '请求方法有误' }, null],
+    ];
+    for (const [line, headers, status, envelope, allow] of cases) {
+      const before = svc.lines.length;
+      const answer = await rawExchange(
+        port(),
+        `${line} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`,
+      );
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `), line);
+      assert.deepEqual(envelopeOf(answer), envelope, line);
+      const allowed = /^allow: (.*)\r$/im.exec(answer)?.[1] ?? null;
+      assert.equal(allowed, allow, line);
+      assert.equal(logEntries(svc).slice(before).length, 1, line);
+    }
+  });
+
   test('headers too large and a broken request', async () => {
     const cases: [string, number, string, string][] = [
       [
@@ -155,7 +187,9 @@ describe('errors before any route answers in the envelope and are logged', () =>
       assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
       assert.deepEqual(envelopeOf(answer), { code: '1', message });
       assert.equal(svc.lines.length, before + 1);
-      assert.match(svc.lines.at(-1)!, new RegExp(` ${status} ${code}`));
+      const entry = logEntries(svc).at(-1)!;
+      assert.equal(entry.status, status);
+      assert.ok(entry.code.startsWith(code), entry.code);
     }
   });
 });
@@ -164,10 +198,10 @@ test('a body that drips in is cut off at the request time-out', async () => {
   const slow = await startService({
     env: { HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '200' },
   });
+  const { port } = new URL(slow.base);
+  const socket = net.connect(Number(port), '127.0.0.1');
   try {
     const body = 'orgId=1&phone=13812345678';
-    const { port } = new URL(slow.base);
-    const socket = net.connect(Number(port), '127.0.0.1');
     socket.setEncoding('utf8');
     let answer = '';
     socket.on('data', (d) => (answer += d));
@@ -185,12 +219,13 @@ test('a body that drips in is cut off at the request time-out', async () => {
       sent += 1;
       await new Promise((r) => setTimeout(r, 100));
     }
-    await closed;
+    await within(10_000, 'the server hanging up', closed);
     assert.ok(sent < body.length - 1, 'the whole body was accepted');
     assert.match(answer, /^HTTP\/1.1 408 /);
     assert.deepEqual(envelopeOf(answer), { code: '1', message: '请求超时' });
     assert.equal(slow.db.prepare('SELECT count(*) FROM booking').pluck().get(), 0);
   } finally {
+    socket.destroy();
     await slow.close();
   }
 });
@@ -206,4 +241,43 @@ test('CORS answers only the allowed origins', async () => {
   });
   assert.ok(preflight.status < 300);
   assert.equal(preflight.headers.get('access-control-allow-origin'), ALLOWED_ORIGIN);
+});
+
+test('a request that arrives on an open connection while the service stops is answered busy in the envelope', async () => {
+  const stopping = await startService();
+  const port = Number(new URL(stopping.base).port);
+  const socket = net.connect(port, '127.0.0.1');
+  socket.setEncoding('utf8');
+  let answer = '';
+  socket.on('data', (d) => (answer += d));
+  const ended = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // A booking whose body is still to come keeps the connection busy while the service stops.
+  const body = 'orgId=1&phone=13912345678';
+  socket.write(
+    `POST ${URLS.courseAppoint} HTTP/1.1\r\nHost: x\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  const closed = stopping.close();
+  const refused = () =>
+    new Promise<boolean>((resolve) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.on('connect', () => {
+        probe.destroy();
+        resolve(false);
+      });
+      probe.on('error', () => resolve(true));
+    });
+  const deadline = Date.now() + 10_000;
+  while (!(await refused())) {
+    assert.ok(Date.now() < deadline, 'the service kept accepting connections');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  // The next request on that connection comes after the stop began.
+  socket.write(`${body}GET ${URLS.cities} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  await ended;
+  await closed;
+  const last = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
+  assert.match(last, /^HTTP\/1.1 503 /);
+  assert.deepEqual(envelopeOf(last), { code: '1', message: '服务器繁忙，请稍后再试' });
 });

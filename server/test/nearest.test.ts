@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DIRECT_LIMIT } from '../src/list-planner.ts';
-
 import {
   BEIJING,
   query,
@@ -13,8 +11,8 @@ import {
   type Service,
 } from './helpers.ts';
 
-// Enough institutions that the wider searches take the growing-box paths (more than DIRECT_LIMIT
-// matches), which read the derived tables, not the plain filters.
+// Enough institutions that the wider searches hold more matches than the deepest page below
+// needs, so that their pages come from the walk of the tree of positions, not from sorting all.
 let svc: Service;
 before(async () => {
   svc = await startService({ env: { SEED_ORGS: '6000' } });
@@ -55,16 +53,19 @@ const cases: [string, MatchFilter, typeof BEIJING, boolean][] = [
   ],
 ];
 
+const PAGES = [
+  [1, 20],
+  [3, 20],
+  [2, 50],
+] as const;
+const DEEPEST_NEED = Math.max(...PAGES.map(([page, size]) => page * size));
+
 for (const [name, c, at, wide] of cases) {
   test(`nearest first, the same as sorting every match: ${name}`, async () => {
     const all = rankedMatches(svc.db, c, at);
-    if (wide) assert.ok(all.length > DIRECT_LIMIT, `only ${all.length} matches`);
+    if (wide) assert.ok(all.length > DEEPEST_NEED, `only ${all.length} matches`);
     assert.ok(all.length > 0);
-    for (const [currPage, pageSize] of [
-      [1, 20],
-      [3, 20],
-      [2, 50],
-    ] as const) {
+    for (const [currPage, pageSize] of PAGES) {
       const r = await svc.get(URLS.organizations + query({ ...c, ...at, currPage, pageSize }));
       assert.equal(r.json.code, '0', JSON.stringify(r.json));
       const want = all.slice((currPage - 1) * pageSize, currPage * pageSize);

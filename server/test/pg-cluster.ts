@@ -67,6 +67,9 @@ export interface Cluster {
   createDatabase(name?: string): Promise<string>;
   stop(mode?: 'fast' | 'immediate'): Promise<void>;
   start(): Promise<void>;
+  // Stops every process of the server (SIGSTOP) as a hung machine would, and lets them go on.
+  freeze(): void;
+  thaw(): void;
   destroy(): Promise<void>;
 }
 
@@ -98,8 +101,40 @@ export async function startCluster(): Promise<Cluster> {
   const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
     await pg('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
   };
+  // The postmaster and the backends it has forked.
+  const serverPids = (): number[] => {
+    let main: number;
+    try {
+      main = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    } catch {
+      return [];
+    }
+    let children = '';
+    try {
+      children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], { encoding: 'utf8' });
+    } catch {
+      // no children, or no postmaster any more
+    }
+    return [
+      main,
+      ...children
+        .split('\n')
+        .filter((l) => l.trim())
+        .map(Number),
+    ];
+  };
+  const signalAll = (signal: NodeJS.Signals) => {
+    for (const pid of serverPids()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
   // A test process that ends without destroy() (a crash, an interrupt) stops its cluster too.
   const leftOver = () => {
+    signalAll('SIGCONT');
     try {
       const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
       const ctl = path.join(bin, 'pg_ctl');
@@ -118,12 +153,15 @@ export async function startCluster(): Promise<Cluster> {
     port,
     start,
     stop,
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
     async createDatabase(name = `t${process.pid}_${++n}`) {
       await pg('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', USER, name]);
       return `postgres://${USER}@127.0.0.1:${port}/${name}`;
     },
     async destroy() {
       process.off('exit', leftOver);
+      signalAll('SIGCONT');
       try {
         await stop('immediate');
       } catch {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import type { PgStore } from '../src/pg/store.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { SchemaMismatch } from '../src/db.ts';
 import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
 import { createPool } from '../src/pg/store.ts';
@@ -14,10 +15,22 @@ import { normalisedText } from '../src/grams.ts';
 import { CATEGORIES } from '../src/seed/catalog.ts';
 import { seedOrgs } from '../src/seed/generate.ts';
 
-import { BEIJING, query, startService, URLS, type Service } from './helpers.ts';
+import {
+  assertStartRefused,
+  BEIJING,
+  query,
+  removeTempDb,
+  spawnMain,
+  startService,
+  tempDbPath,
+  URLS,
+  waitFor,
+  within,
+  workerPids,
+  type Service,
+} from './helpers.ts';
 import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
 
-const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 const SEED_ORGS = '2000';
 const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
 const BUSY = '服务器繁忙，请稍后再试';
@@ -54,6 +67,8 @@ const rows =
     assert.ok(json.data.length >= min, `only ${json.data.length} rows`);
     json.data.forEach(each);
   };
+
+const OUTSIDE_IDS = ['2147483648', '13912345678', '9007199254740991'];
 
 const CASES: Case[] = [
   { name: 'cities', path: URLS.cities, check: (j) => (ok(j), assert.ok(j.data.B.length > 0)) },
@@ -172,6 +187,25 @@ const CASES: Case[] = [
     path: list({ currPage: 0, pageSize: 20 }),
     check: refused('页码有误'),
   },
+  // Valid ids beyond what a store's columns hold (PostgreSQL's are 32-bit) are simply not there.
+  ...OUTSIDE_IDS.flatMap((id): Case[] => [
+    {
+      name: `institution ${id}`,
+      path: URLS.organizationDetail + query({ id, ...BEIJING }),
+      check: refused('机构不存在'),
+    },
+    { name: `course ${id}`, path: `${URLS.courseDetail}?id=${id}`, check: refused('课程不存在') },
+    {
+      name: `category ${id}, nearest first`,
+      path: list({ ...BEIJING, currPage: 1, pageSize: 20, courseCategoryId: id }),
+      check: (j) => (ok(j), assert.deepEqual(j.data, [])),
+    },
+    {
+      name: `tag ${id} of a category`,
+      path: list({ currPage: 1, pageSize: 20, courseCategoryId: 1, tagId: id }),
+      check: (j) => (ok(j), assert.deepEqual(j.data, [])),
+    },
+  ]),
 ];
 
 // Keywords "abc" whose grams "ab" and "bc" both stand in one institution's texts, but apart:
@@ -247,6 +281,10 @@ function bookingCases(name: string, start: () => Promise<Service>) {
       ok(await book({ orgId: '3', phone: '13812345678' }));
       assert.equal((await bookingCount(svc)) - before, 2);
       refused('机构不存在')(await book({ orgId: '999999', phone: '13812345678' }));
+      for (const id of OUTSIDE_IDS) {
+        refused('机构不存在')(await book({ orgId: id, phone: '13812345678' }));
+        refused('课程不存在')(await book({ orgId: '3', phone: '13812345678', courseId: id }));
+      }
       refused('该课程不属于此机构')(
         await book({ orgId: '4', phone: '13812345678', courseId: course }),
       );
@@ -257,6 +295,87 @@ function bookingCases(name: string, start: () => Promise<Service>) {
     }
   });
 }
+
+// Takes the lock that every booking from the loopback address needs; resolves with its release.
+type HoldLock = (svc: Service) => Promise<() => Promise<void>>;
+
+function earlyAnswerCases(
+  name: string,
+  start: (env: Record<string, string>) => Promise<Service>,
+  hold: HoldLock,
+) {
+  test(`${name}: a repeat, or a booking over a limit, is answered while the booking lock is held`, async () => {
+    const svc = await start({
+      BOOKINGS_PER_PHONE: '1',
+      BOOKINGS_PER_CLIENT: '2',
+      BOOKING_LOCK_WAIT_MS: '3000',
+    });
+    try {
+      const book = async (orgId: string, phone: string) =>
+        (await svc.post(URLS.courseAppoint, form({ orgId, phone }))).json;
+      const first = await book('3', '13812345678');
+      ok(first);
+      ok(await book('4', '13912345678'));
+      const release = await hold(svc);
+      try {
+        const cases: [string, string, string, (json: any) => void][] = [
+          ['the same booking again', '3', '13812345678', (j) => assert.deepEqual(j, first)],
+          [
+            'the number over its limit',
+            '5',
+            '13812345678',
+            refused('该手机号预约过于频繁，请稍后再试'),
+          ],
+          ['the address over its limit', '5', '13712345678', refused('预约过于频繁，请稍后再试')],
+        ];
+        for (const [what, orgId, phone, check] of cases) {
+          const r = await book(orgId, phone);
+          assert.doesNotThrow(() => check(r), `${what}: ${JSON.stringify(r)}`);
+        }
+      } finally {
+        await release();
+      }
+      assert.equal(await bookingCount(svc), 2);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test(`${name}: the per-address limit counts an IPv6 host by its /64`, async () => {
+    const svc = await start({ BOOKINGS_PER_CLIENT: '1' });
+    try {
+      const cases: [string, 'stored' | 'client-limit'][] = [
+        ['2001:db8:1:2::a', 'stored'],
+        ['2001:db8:1:2:ffff:0:0:b', 'client-limit'],
+        ['2001:DB8:1:2::c', 'client-limit'],
+        ['2001:db8:1:3::a', 'stored'],
+        ['203.0.113.5', 'stored'],
+        ['::ffff:203.0.113.5', 'client-limit'],
+        ['203.0.113.6', 'stored'],
+      ];
+      for (const [i, [client, kind]] of cases.entries()) {
+        const phone = `1370000000${i}`;
+        const outcome = await svc.store.book({ orgId: 3, courseId: null, phone, client });
+        assert.equal(outcome.kind, kind, client);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+}
+
+// Thirty more institutions where institution 1 stands; the pages must give them by id.
+async function sameSpotIds(svc: Service): Promise<number[]> {
+  const first = (await svc.get(URLS.organizationDetail + query({ id: 1 }))).json.data;
+  const at = { latitude: Number(first.latitude), longitude: Number(first.longitude) };
+  const ids: number[] = [];
+  for (let currPage = 1; currPage <= 5; currPage++) {
+    const r = await svc.get(list({ ...at, currPage, pageSize: 7 }));
+    ids.push(...r.json.data.map((o: any) => o.id));
+  }
+  return ids.slice(0, 31);
+}
+const TWINS = Array.from({ length: 30 }, (_, i) => 5001 + i);
 
 const sqliteReplies = new Map<string, string>();
 
@@ -281,6 +400,50 @@ describe('SQLite store', () => {
     }
   });
   bookingCases('SQLite', () => startService());
+  earlyAnswerCases(
+    'SQLite',
+    (env) => startService({ env }),
+    async (s) => {
+      const holder = new Database(s.dbPath);
+      holder.exec('BEGIN IMMEDIATE');
+      return async () => {
+        holder.exec('ROLLBACK');
+        holder.close();
+      };
+    },
+  );
+
+  test('institutions at one spot come by id, page after page', async () => {
+    const dbPath = tempDbPath();
+    await (await startService({ dbPath })).close();
+    const db = new Database(dbPath);
+    const copy = (table: string, key: string) => {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+      const rest = columns.filter((c) => c !== key).join(', ');
+      const insert = db.prepare(
+        `INSERT INTO ${table} (${key}, ${rest}) SELECT ?, ${rest} FROM ${table} WHERE ${key} = 1`,
+      );
+      for (const id of TWINS) insert.run(id);
+    };
+    db.transaction(() => {
+      copy('org', 'id');
+      copy('org_info', 'org_id');
+      db.exec(`INSERT INTO org_tag SELECT t.value, tag_id, sort FROM org_tag, json_each('${JSON.stringify(TWINS)}') t WHERE org_id = 1;
+        INSERT INTO org_category SELECT category_id, t.value FROM org_category, json_each('${JSON.stringify(TWINS)}') t WHERE org_id = 1;
+        INSERT INTO org_geo SELECT t.value, min_lat, max_lat, min_lng, max_lng FROM org_geo, json_each('${JSON.stringify(TWINS)}') t WHERE org_geo.id = 1;
+        INSERT INTO org_text (rowid, name, synopsis, courses) SELECT t.value, '', '', '' FROM json_each('${JSON.stringify(TWINS)}') t;
+        DELETE FROM meta WHERE key = 'search_index';`);
+    })();
+    db.close();
+    // The next start builds the derived tables again, twins included.
+    const twins = await startService({ dbPath });
+    try {
+      assert.deepEqual(await sameSpotIds(twins), [1, ...TWINS]);
+    } finally {
+      await twins.close();
+      removeTempDb(dbPath);
+    }
+  });
 });
 
 const unavailable = pgUnavailable();
@@ -328,6 +491,128 @@ describe(
     bookingCases('PostgreSQL', async () =>
       startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
     );
+    earlyAnswerCases(
+      'PostgreSQL',
+      async (env) =>
+        startService({ env: { DATABASE_URL: await cluster.createDatabase(), ...env } }),
+      async (s) => {
+        const holder = new pg.Client({ connectionString: s.config.databaseUrl! });
+        await holder.connect();
+        const hash = new PhoneCrypto(s.config.dataKey).clientHash('127.0.0.1');
+        await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
+        return () => holder.end();
+      },
+    );
+
+    test('no log line carries a phone-shaped value', () => {
+      assert.ok(svc.lines.some((l) => l.includes('139****5678')));
+      assert.doesNotMatch(svc.lines.join('\n'), /13912345678/);
+    });
+
+    test('bookings waiting for their lock leave the pool connections that reads need', async () => {
+      const small = await startService({
+        env: {
+          DATABASE_URL: await cluster.createDatabase(),
+          DB_POOL_SIZE: '4',
+          BOOKING_LOCK_WAIT_MS: '30000',
+        },
+      });
+      const holder = new pg.Client({ connectionString: small.config.databaseUrl! });
+      await holder.connect();
+      let bookings: Promise<unknown> | undefined;
+      try {
+        const hash = new PhoneCrypto(small.config.dataKey).clientHash('127.0.0.1');
+        await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
+        let settled = false;
+        bookings = Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            small.post(URLS.courseAppoint, form({ orgId: String(5 + i), phone: `1360000000${i}` })),
+          ),
+        ).finally(() => (settled = true));
+        await waitFor(10_000, 'bookings waiting for the address lock', async () => {
+          const { rows } = await holder.query(
+            "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+          );
+          return rows[0].n > 0;
+        });
+        const reads = await within(
+          10_000,
+          'reads beside the waiting bookings',
+          Promise.all([
+            small.get(list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' })),
+            small.get(URLS.organizationDetail + query({ id: 3 })),
+            small.get(URLS.cities),
+            small.get(URLS.categories),
+            small.get(list({ currPage: 2, pageSize: 20 })),
+          ]),
+        );
+        for (const r of reads) ok(r.json);
+        assert.equal(settled, false, 'the bookings answered before the lock was let go');
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        for (const r of (await within(30_000, 'the bookings', bookings)) as any[]) ok(r.json);
+        assert.equal(await bookingCount(small), 8);
+      } finally {
+        await holder.end();
+        await bookings?.catch(() => {});
+        await small.close();
+      }
+    });
+
+    test('the per-address limit holds across two instances under 16 bookings at once', async () => {
+      const env = { DATABASE_URL: await cluster.createDatabase(), BOOKINGS_PER_CLIENT: '3' };
+      const a = await startService({ env });
+      const b = await startService({ env }).catch(async (err) => {
+        await a.close();
+        throw err;
+      });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 16 }, (_, i) =>
+            (i % 2 ? a : b).post(
+              URLS.courseAppoint,
+              form({ orgId: String(1 + i), phone: `135${String(i).padStart(8, '0')}` }),
+            ),
+          ),
+        );
+        assert.equal(replies.filter((r) => r.json.code === '0').length, 3);
+        for (const r of replies.filter((r) => r.json.code !== '0')) {
+          refused('预约过于频繁，请稍后再试')(r.json);
+        }
+        assert.equal(await bookingCount(a), 3);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test('a booking whose commit fails is not acknowledged, and its error line masks numbers', async () => {
+      const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
+      try {
+        // Raised only at COMMIT, after every statement of the booking went through.
+        await (db.store as PgStore).pool.query(`
+          CREATE FUNCTION refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN RAISE EXCEPTION 'refused at commit, call 13912345678'; END $$;
+          CREATE CONSTRAINT TRIGGER refuse AFTER INSERT ON booking
+            DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION refuse_at_commit();`);
+        const r = await db.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }));
+        assert.notEqual(r.json.code, '0');
+        refused(BUSY)(r.json);
+        assert.equal(await bookingCount(db), 0);
+        assert.ok(db.lines.some((l) => l.includes('refused at commit')));
+        assert.doesNotMatch(db.lines.join('\n'), /13912345678|13712345678/);
+      } finally {
+        await db.close();
+      }
+    });
+
+    test('a database written with another DATA_KEY is refused', async () => {
+      const url = await cluster.createDatabase();
+      await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
+      await assertStartRefused(
+        { env: { DATABASE_URL: url, DATA_KEY: 'b'.repeat(64) } },
+        SchemaMismatch,
+      );
+      await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
+    });
 
     test('two instances started together on one empty database: one seed, one stored booking', async () => {
       const shared = await cluster.createDatabase();
@@ -384,6 +669,45 @@ describe(
       ok((await svc.get(list({ currPage: 1, pageSize: 20 }))).json);
     });
 
+    test('a frozen database gets busy answers, and the service recovers once it goes on', async () => {
+      const requests = () =>
+        Array.from({ length: 40 }, (_, i) =>
+          i % 4 === 0
+            ? svc.post(
+                URLS.courseAppoint,
+                form({ orgId: String(1 + i), phone: `1340000${String(i).padStart(4, '0')}` }),
+              )
+            : i % 4 === 1
+              ? svc.get(URLS.organizationDetail + query({ id: 1 + i }))
+              : svc.get(
+                  list({ ...BEIJING, currPage: 1 + (i % 3), pageSize: 20, cityCode: '110100' }),
+                ),
+        );
+      // Every connection of the pool open before the freeze.
+      for (const r of await Promise.all(requests())) ok(r.json);
+      cluster.freeze();
+      try {
+        const frozen = await within(
+          20_000,
+          'replies while the database is frozen',
+          Promise.all(requests()),
+        );
+        for (const r of frozen) {
+          assert.equal(r.status, 200);
+          refused(BUSY)(r.json);
+        }
+      } finally {
+        cluster.thaw();
+      }
+      await waitFor(
+        20_000,
+        'a list after the thaw',
+        async () => (await svc.get(list({ currPage: 1, pageSize: 20 }))).json.code === '0',
+      );
+      for (const r of await within(20_000, 'replies after the thaw', Promise.all(requests())))
+        ok(r.json);
+    });
+
     test('a booking that waits too long for its lock is answered busy, and stores nothing', async () => {
       const quick = await startService({
         env: { DATABASE_URL: await cluster.createDatabase(), BOOKING_LOCK_WAIT_MS: '100' },
@@ -423,17 +747,18 @@ describe(
         }
       };
       const clients = Array.from({ length: 8 }, (_, k) => client(k));
-      const atLeast = async (n: number) => {
-        while (acknowledged.size < n) await new Promise((r) => setTimeout(r, 20));
-      };
-      await atLeast(50);
-      // A crash rather than a clean stop: the database recovers from its write-ahead log.
-      await cluster.stop('immediate');
-      await cluster.start();
-      const before = acknowledged.size;
-      await atLeast(before + 50);
-      stop = true;
-      await Promise.all(clients);
+      const atLeast = (n: number) =>
+        waitFor(60_000, `${n} acknowledged bookings`, () => acknowledged.size >= n);
+      try {
+        await atLeast(50);
+        // A crash rather than a clean stop: the database recovers from its write-ahead log.
+        await cluster.stop('immediate');
+        await cluster.start();
+        await atLeast(acknowledged.size + 50);
+      } finally {
+        stop = true;
+        await within(30_000, 'the booking clients', Promise.all(clients));
+      }
 
       assert.deepEqual(unexpected, []);
       const { rows } = await (svc.store as PgStore).pool.query(
@@ -449,21 +774,13 @@ describe(
     test('institutions at one spot come by id, page after page', async () => {
       const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
       try {
-        // Thirty more institutions where the first one stands.
         await (db.store as PgStore).pool.query(`
         INSERT INTO org SELECT g, city_code, course_type, has_free, latitude, longitude, position,
           tag_ids, category_ids, grams, search_text FROM org, generate_series(5001, 5030) g WHERE id = 1;
         INSERT INTO org_info SELECT g, alias, synopsis, logo, course_type_label, detail_course_type,
           province, city, area, address, coords_as_text, phone, opening_period, introduction,
           inner_images FROM org_info, generate_series(5001, 5030) g WHERE org_id = 1;`);
-        const first = (await db.get(URLS.organizationDetail + query({ id: 1 }))).json.data;
-        const at = { latitude: Number(first.latitude), longitude: Number(first.longitude) };
-        const ids: number[] = [];
-        for (let currPage = 1; currPage <= 5; currPage++) {
-          const r = await db.get(list({ ...at, currPage, pageSize: 7 }));
-          ids.push(...r.json.data.map((o: any) => o.id));
-        }
-        assert.deepEqual(ids.slice(0, 31), [1, ...Array.from({ length: 30 }, (_, i) => 5001 + i)]);
+        assert.deepEqual(await sameSpotIds(db), [1, ...TWINS]);
       } finally {
         await db.close();
       }
@@ -509,32 +826,40 @@ describe(
     test('the service started on PostgreSQL with workers names the store, without the password', async () => {
       const u = new URL(await cluster.createDatabase());
       u.password = 'not-for-the-log';
-      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-        env: { ...process.env, DATABASE_URL: u.href, PORT: '0', HOST: '127.0.0.1', WORKERS: '2' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stderr!.on('data', (c) => (out += c));
+      const main = spawnMain({ DATABASE_URL: u.href, WORKERS: '2' });
       try {
-        const line = await new Promise<string>((resolve, reject) => {
-          child.stdout!.on('data', (c) => {
-            out += c;
-            const m = /^tarmiven service listening on .*$/m.exec(out);
-            if (m) resolve(m[0]);
-          });
-          child.once('exit', () => reject(new Error(`the service stopped:\n${out}`)));
-        });
+        const [line] = await main.waitFor(/^tarmiven service listening on .*$/m, 60_000);
         assert.match(
           line,
           new RegExp(`database PostgreSQL 127\\.0\\.0\\.1:${u.port}${u.pathname}, 2 workers`),
         );
-        assert.doesNotMatch(out, /not-for-the-log/);
+        assert.doesNotMatch(main.output(), /not-for-the-log/);
         const origin = /on (http:\/\/\S+)/.exec(line)![1]!;
         const r = await fetch(origin + list({ currPage: 1, pageSize: 5 }));
         assert.equal(((await r.json()) as any).data.length, 5);
       } finally {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+        await main.stop();
+      }
+    });
+
+    test('a replacement worker that cannot reach the database is tried again until it can', async () => {
+      const main = spawnMain({ DATABASE_URL: await cluster.createDatabase(), WORKERS: '2' });
+      try {
+        const origin = (await main.waitFor(/listening on (http:\/\/\S+)/, 60_000))[1]!;
+        const from = main.output().length;
+        await cluster.stop('fast');
+        try {
+          process.kill(workerPids(main.child.pid!)[0]!, 'SIGKILL');
+          await main.waitFor(/trying again/, 30_000, from);
+        } finally {
+          await cluster.start();
+        }
+        await main.waitFor(/serving in place/, 60_000, from);
+        for (let i = 0; i < 4; i++) {
+          ok(await (await fetch(origin + list({ currPage: 1 + i, pageSize: 5 }))).json());
+        }
+      } finally {
+        await main.stop();
       }
     });
   },

@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { repoRoot } from '../src/config.ts';
 import { SchemaMismatch } from '../src/db.ts';
 
-import { removeTempDb, startService, storedBookings, tempDbPath, URLS } from './helpers.ts';
+import {
+  assertStartRefused,
+  removeTempDb,
+  runMain,
+  startService,
+  storedBookings,
+  tempDbPath,
+  URLS,
+} from './helpers.ts';
 
 const KEY_A = 'a'.repeat(64);
 const KEY_B = 'b'.repeat(64);
@@ -42,9 +48,13 @@ const fileHolds = (dbPath: string, text: string) =>
 test('a version 2 file is upgraded in place: every booking readable, no number left in clear', async () => {
   const dbPath = tempDbPath();
   let svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
-  const org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
-  const course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
-  await svc.close();
+  let org: number[], course: unknown;
+  try {
+    org = svc.db.prepare('SELECT id FROM org ORDER BY id LIMIT 2').pluck().all() as number[];
+    course = svc.db.prepare('SELECT id FROM course WHERE org_id = ?').pluck().get(org[0]);
+  } finally {
+    await svc.close();
+  }
   const now = Date.now();
   const old: [number, number | null, string, number][] = [
     [org[0]!, course as number, '13812345678', now - 60_000],
@@ -78,7 +88,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
     await svc.close();
   }
   // Another key would mix numbers nobody can read together: the file is refused, untouched.
-  await assert.rejects(startService({ dbPath, env: { DATA_KEY: KEY_B } }), SchemaMismatch);
+  await assertStartRefused({ dbPath, env: { DATA_KEY: KEY_B } }, SchemaMismatch);
   removeTempDb(dbPath);
 });
 
@@ -97,25 +107,6 @@ test('statistics missed by a first start stopped after seeding are gathered on t
     removeTempDb(dbPath);
   }
 });
-
-// Runs the service's entry point until it prints `until` or exits; resolves with its output.
-function runMain(env: Record<string, string>, until: RegExp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise<{ out: string; code: number | null }>((resolve) => {
-    const read = (chunk: Buffer) => {
-      out += chunk;
-      if (until.test(out)) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => resolve({ out, code }));
-  });
-}
 
 test('without DATA_KEY production refuses to start and a local start says it uses the development key', async () => {
   const dbPath = tempDbPath();

@@ -1,5 +1,6 @@
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
+import { PhoneColumn } from './PhoneColumn';
 import { useStatusBarReady } from '../platform/statusBar';
 
 /** The registered root: on iOS nothing is drawn until the status-bar height is known. */
@@ -8,7 +9,9 @@ export function AppRoot() {
   if (!getHeightStatus) return null;
   return (
     <GestureRoot>
-      <AppNavigator />
+      <PhoneColumn>
+        <AppNavigator />
+      </PhoneColumn>
     </GestureRoot>
   );
 }

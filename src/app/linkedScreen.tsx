@@ -1,9 +1,5 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
-import { BackButton } from '../components/BackButton';
-import { HeaderBar } from '../components/HeaderBar';
 import { showToast } from '../components/toast';
 import { AppConfig } from '../config/AppConfig';
 import { requestLocationPermissions } from '../platform/locationPermissions';
@@ -11,8 +7,8 @@ import { checkPermisson, getLocation } from '../location/LocationService';
 import { ApiService } from '../service/ApiService';
 import { failureMessage } from '../service/HttpClient';
 import type { Identifier, LocationInfo, OrganizationDetail } from '../service/records';
-import { Colors } from '../theme';
 import type { ScreenProps } from './routes';
+import { WaitingCard } from './WaitingCard';
 
 /** Cards that a URL opens with the user's location, which the URL does not carry. */
 export type LocatedRoute =
@@ -39,7 +35,13 @@ type LinkOnlyParams = {
   location?: LocationInfo | null;
   schoolInfo?: unknown;
   schoolId?: Identifier;
+  noCityCode?: boolean;
 };
+
+/** The located position alone, for a card that was opened without a city. */
+function withoutCity({ cityCode: _code, cityName: _name, ...position }: LocationInfo) {
+  return position;
+}
 
 /**
  * A card opened from a URL (a shared link, a reload, a deep link) has no location of an
@@ -65,8 +67,9 @@ export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<Scr
       const setParams = (next: Partial<LinkOnlyParams>) => {
         if (shown.current) (navigation.setParams as (p: Partial<LinkOnlyParams>) => void)(next);
       };
-      void locateForLink().then((location) => {
+      void locateForLink().then((located) => {
         const { schoolId } = params;
+        const location = params.noCityCode ? withoutCity(located) : located;
         const loadSchool =
           route.name === 'ScreenCourse' && !params.schoolInfo && schoolId !== undefined;
         // Until its record arrives, or when it fails, the id alone books with the institution
@@ -91,21 +94,8 @@ export function openableByLink<R extends LocatedRoute>(Screen: ComponentType<Scr
     }, [needsLocation]);
 
     if (!needsLocation) return <Screen {...props} />;
-    return (
-      <View style={styles.page} testID="linked-locating">
-        <HeaderBar title="" leftView={<BackButton navigation={navigation} />} />
-        <View style={styles.center}>
-          <AppText style={styles.text}>定位中...</AppText>
-        </View>
-      </View>
-    );
+    return <WaitingCard navigation={navigation} text="定位中..." testID="linked-locating" />;
   }
   LinkedScreen.displayName = `Linked(${Screen.displayName ?? Screen.name})`;
   return LinkedScreen;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colors.textSecondary, fontSize: 14 },
-});

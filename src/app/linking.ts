@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import { CourseTypeOptions, type CategoryItem } from '../service/selection';
-import { textOf } from '../service/values';
+import { isEmpty, textOf } from '../service/values';
 import type { MainRouteName, RootStackParamList } from './routes';
 
 /** The app's URL scheme on Android and iOS (declared in app.json). */
@@ -40,6 +40,16 @@ function nonEmpty(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/**
+ * A search opened without a city code (the classification screen's) must not gain the located
+ * one when its URL opens it again.
+ */
+function searchesWithoutCity(p: Params): boolean {
+  if (p.noCityCode === true) return true;
+  const location = p.location as { cityCode?: unknown } | null | undefined;
+  return typeof location === 'object' && location !== null && isEmpty(location.cityCode);
+}
+
 /** What the URL of each card says: the ids, and for a search its filter choices. */
 const toLink: Table = {
   ScreenSchool: (p) => withDefined({ schoolId: nonEmpty(p.schoolId) }),
@@ -62,6 +72,7 @@ const toLink: Table = {
       tag: tid === undefined ? undefined : nonEmpty(category?.tagName),
       now: p.searchNow ? '1' : undefined,
       free: flag(p.freeCourse),
+      nocity: searchesWithoutCity(p) ? '1' : undefined,
     });
   },
   ScreenCourseAppoint: (p) =>
@@ -95,6 +106,7 @@ const fromLink: Table = {
     }
     if (l.now === '1') params.searchNow = true;
     if (l.free === '1' || l.free === '0') params.freeCourse = l.free === '1';
+    if (l.nocity === '1') params.noCityCode = true;
     return params;
   },
   ScreenCourseAppoint: (l) => ({ course: textOf(l.course), school: textOf(l.school) }),

@@ -27,6 +27,8 @@ export type MainStackParamList = {
     freeCourse?: boolean;
     /** The keyword, from a URL: on the web the card keeps its URL at what it shows. */
     searchText?: string;
+    /** Only from a URL: the search was opened without a city code, so the located one stays out. */
+    noCityCode?: boolean;
   };
   ScreenClassification: { location: LocationInfo | null };
   ScreenCourseAppoint: { course: string; school: string };

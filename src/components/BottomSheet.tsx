@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { Colors } from '../theme';
-import { sheetStatusBarHeight } from '../platform/statusBar';
+import { sheetDismissHeight, sheetLayerRange } from '../platform/sheetLayer';
 
 export type BottomSheetProps = {
   visiable: boolean;
@@ -75,7 +75,7 @@ export function BottomSheet({
     () =>
       overlay.interpolate({
         inputRange: [0, 1],
-        outputRange: [0, AppConfig.screenHeight + sheetStatusBarHeight()],
+        outputRange: sheetLayerRange(),
       }),
     [overlay],
   );
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     width: AppConfig.ScreenWidth,
-    height: AppConfig.screenHeight,
+    height: sheetDismissHeight,
     backgroundColor: Colors.transparent,
   },
   content: { width: AppConfig.ScreenWidth },

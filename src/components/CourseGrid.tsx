@@ -35,7 +35,9 @@ function CourseCard({
       <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {textOf(course.courseName)}
       </AppText>
-      <AppText style={styles.price}>{formatPrice(course.price)}</AppText>
+      <AppText style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
+        {formatPrice(course.price)}
+      </AppText>
     </TouchableOpacity>
   );
 }

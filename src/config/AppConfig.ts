@@ -1,12 +1,11 @@
-import { Dimensions } from 'react-native';
-
 import type { LocationInfo } from '../service/records';
+import { appFrameSize } from './frameSize';
 
 // Keys default to 32 zeros so that a local build runs without real map keys.
 const ZERO_KEY = '00000000000000000000000000000000';
 
 // Read once at start: the layout does not follow later rotations or resizes.
-const window = Dimensions.get('window');
+const window = appFrameSize();
 
 export type SchoolTypeTable = { readonly OffLine: 1; readonly OnLine: 2 };
 

@@ -28,7 +28,8 @@ function fieldsOf(value: unknown): Fields | null {
     : null;
 }
 
-const text = (value: unknown): string => textOf(value);
+// The number 0 is empty like the empty text: a text field holding it holds nothing.
+const text = (value: unknown): string => (isEmpty(value) ? '' : textOf(value));
 
 function numberOrText(value: unknown): NumberOrText | null {
   if (typeof value === 'string') return value;
@@ -183,7 +184,7 @@ export const placeholderCourseDetail: CourseDetail = courseDetail({});
 export function decodeReleaseConfig(data: unknown): ReleaseConfig {
   const f = fieldsOf(data) ?? {};
   return {
-    version: isEmpty(f.version) ? '' : text(f.version),
+    version: text(f.version),
     forceUpdate: scalar(f.forceUpdate),
     upgradePoint: text(f.upgradePoint),
     apkUrl: text(f.apkUrl),

@@ -1,4 +1,5 @@
 import type { Identifier, NumberOrText } from './records';
+import { equalsByValue } from './values';
 
 /** The course-type selection of a search; field order matters (it is compared as JSON). */
 export type CourseTypeItem = {
@@ -40,3 +41,16 @@ export const AllCategoriesEntry: FilterCategory = Object.freeze({
   cid: '',
   tags: [{ tid: '', tagName: '全部分类' }],
 });
+
+/**
+ * The selection with its ids in the forms that the category list gives them, matched by value:
+ * a URL brings ids back as texts, while the panel marks the chosen tag by an exact comparison.
+ * The same record when nothing changes.
+ */
+export function withListIdForms(item: CategoryItem, categories: FilterCategory[]): CategoryItem {
+  const category = categories.find((c) => equalsByValue(c.cid, item.cid));
+  if (!category) return item;
+  const tid = category.tags.find((t) => equalsByValue(t.tid, item.tid))?.tid ?? item.tid;
+  if (category.cid === item.cid && tid === item.tid) return item;
+  return { ...item, cid: category.cid, tid };
+}

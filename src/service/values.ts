@@ -8,16 +8,14 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
+// Digits with at most one point: what the service writes for a decimal. Number() would also
+// read hex, exponents and padding ("0x10", "1e3", " 5"), none of which is a price.
+const DECIMAL_TEXT = /^(\d+\.?\d*|\.\d+)$/;
+
 /** A decimal text counts by its number; anything that is no finite number is not > 0. */
 export function isGreaterThanZero(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value) && value > 0;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '') return false;
-    const n = Number(trimmed);
-    return Number.isFinite(n) && n > 0;
-  }
-  return false;
+  return typeof value === 'string' && DECIMAL_TEXT.test(value) && Number(value) > 0;
 }
 
 /**

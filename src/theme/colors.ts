@@ -29,6 +29,8 @@ export const Colors = {
   /** A detail screen without images. */
   bannerMissing: '#e7e7e7',
   filterPanelGround: '#802A2A',
+  /** The browser window around the web build's phone-wide column. */
+  windowGround: '#E4E6EA',
 
   // Lines
   divider: '#E7E7E7',

@@ -208,8 +208,12 @@ export async function migrate(
       );
       version = Number(v.rows[0]?.value ?? 0);
     } else {
+      // Tables that an extension brings (PostGIS's spatial_ref_sys) belong to no application.
       const t = await client.query<{ n: string }>(
-        'SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema()',
+        `SELECT count(*) AS n FROM pg_class c
+          WHERE c.relnamespace = current_schema()::regnamespace AND c.relkind IN ('r', 'p')
+            AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.classid = 'pg_class'::regclass
+              AND d.objid = c.oid AND d.deptype = 'e')`,
       );
       if (Number(t.rows[0]!.n) > 0) {
         throw new SchemaMismatch(
@@ -223,6 +227,7 @@ export async function migrate(
       );
     }
     if (version > 0) await checkDataKey(client, crypto);
+    await ensureExtensions(client);
     for (const step of STEPS) {
       if (step.to > version && step.to <= target) await step.run(client, crypto);
     }
@@ -238,6 +243,50 @@ export async function migrate(
     throw err;
   } finally {
     client.release();
+  }
+}
+
+// PostGIS for the positions, btree_gist for the indexes of positions by key.
+const EXTENSIONS = ['postgis', 'btree_gist'];
+const INSUFFICIENT_PRIVILEGE = '42501';
+const UNDEFINED_FILE = '58P01';
+
+export class MissingExtension extends SchemaMismatch {}
+
+// Creates the extensions that are missing, where this user may; else says in one line what a
+// superuser (or the server's administrator) must do first.
+async function ensureExtensions(client: pg.PoolClient) {
+  const { rows } = await client.query<{ extname: string }>(
+    'SELECT extname FROM pg_extension WHERE extname = ANY($1)',
+    [EXTENSIONS],
+  );
+  const present = new Set(rows.map((r) => r.extname));
+  const refused: string[] = [];
+  for (const name of EXTENSIONS.filter((e) => !present.has(e))) {
+    await client.query('SAVEPOINT extension');
+    try {
+      await client.query(`CREATE EXTENSION IF NOT EXISTS ${name}`);
+      await client.query('RELEASE SAVEPOINT extension');
+    } catch (err) {
+      await client.query('ROLLBACK TO SAVEPOINT extension');
+      const code = (err as { code?: string }).code;
+      if (code === UNDEFINED_FILE) {
+        throw new MissingExtension(
+          `the PostgreSQL server has no extension ${name}: install it there ` +
+            '(Debian: postgresql-15-postgis-3), then start again',
+        );
+      }
+      if (code !== INSUFFICIENT_PRIVILEGE) throw err;
+      refused.push(name);
+    }
+  }
+  if (refused.length) {
+    const db = await client.query<{ name: string }>('SELECT current_database() AS name');
+    throw new MissingExtension(
+      `the database lacks the extension${refused.length > 1 ? 's' : ''} ${refused.join(' and ')}, ` +
+        `which this user may not create: as a superuser, run in database "${db.rows[0]!.name}": ` +
+        refused.map((e) => `CREATE EXTENSION ${e};`).join(' '),
+    );
   }
 }
 

@@ -3,17 +3,19 @@ import pg from 'pg';
 import { newBookingId } from '../booking-id.ts';
 import {
   bookingDecision,
+  clientKey,
   REPEAT_WINDOW_MS,
   StoreBusy,
   type BookingOutcome,
   type BookingRequest,
 } from '../bookings.ts';
 import type { BookingLimits } from '../config.ts';
-import { distanceKm, roundKm, type Point } from '../geo.ts';
+import { Gate } from '../gate.ts';
+import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { categoryKey, tagKey } from '../search-index.ts';
-import { MAX_LIST_ROWS } from '../list-planner.ts';
+import { ListPlanner, type ListSource } from '../list-planner.ts';
 import type { ListQuery, OrgFilter } from '../org-filter.ts';
+import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,
   cityIndex,
@@ -37,8 +39,20 @@ import { BadInput } from '../validate.ts';
 // Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the
 // app's 5 s time-out, after which the client is told to try again.
 const RETRY_DELAYS_MS = [100, 200, 400, 800];
-const CONNECT_TIMEOUT_MS = 2000;
-const STATEMENT_TIMEOUT_MS = 5000;
+// A statement still running after this is cancelled by the server, which keeps the connection.
+const STATEMENT_TIMEOUT_MS = 1250;
+// One still unanswered after this is given up by the client, with its connection: a frozen server
+// (or a network that drops what it carries) cancels nothing itself. About as long as the tries
+// above, so that a frozen database is answered busy as soon as a stopped one.
+const QUERY_DEADLINE_MS = 1500;
+// Waiting for a connection of the pool, or for a new one to open.
+const CONNECT_TIMEOUT_MS = 1500;
+const PING_TIMEOUT_MS = 2000;
+// Idle sockets are probed, so that a peer gone without closing them is noticed.
+const KEEP_ALIVE_DELAY_MS = 10_000;
+// The largest value of the 32-bit id columns: a greater id is simply not there.
+const MAX_ID = 2 ** 31 - 1;
+const fits = (id: number | null | undefined) => id === null || id === undefined || id <= MAX_ID;
 
 // Errors that mean the connection, not the statement, failed: worth another try.
 const CONNECTION_CODES = new Set([
@@ -67,21 +81,40 @@ export function isConnectionError(err: unknown): boolean {
   );
 }
 
+// A deadline of the client passed: the database is frozen, cut off or overloaded, and another
+// try would only wait as long again.
+const isDeadline = (err: unknown) =>
+  err instanceof Error &&
+  /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated due to connection timeout)/.test(
+    err.message,
+  );
+
 const LOCK_NOT_AVAILABLE = '55P03';
 const QUERY_CANCELED = '57014';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+type Deadlined = pg.QueryConfig & { query_timeout: number };
+const deadlined = (text: string, values: unknown[] = [], ms = QUERY_DEADLINE_MS): Deadlined => ({
+  text,
+  values,
+  query_timeout: ms,
+});
 
-// The sphere distance that orders the index differs from the haversine of the replies only in the
-// last digits; rows closer together than this are ranked again by the haversine and id.
-const TIE = 1e-9;
+// What a booking meets: a repeat of it, and the bookings of its number and of its address in
+// the window. Parameters: phone hash, client hash, start of the repeat window, org id, course
+// id, start of the limits' window.
+const BOOKING_LOOK = `
+  (SELECT public_id FROM booking WHERE phone_hash = $1 AND created_at > $3 AND org_id = $4
+    AND course_id IS NOT DISTINCT FROM $5 ORDER BY created_at DESC LIMIT 1) AS repeat,
+  (SELECT count(*)::int FROM booking WHERE phone_hash = $1 AND created_at > $6) AS phones,
+  (SELECT count(*)::int FROM booking WHERE client_hash = $2 AND created_at > $6) AS clients`;
 
-interface Ranked {
-  id: number;
-  latitude: number;
-  longitude: number;
-  d: number;
+interface BookingLook {
+  repeat: string | null;
+  phones: number;
+  clients: number;
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function createPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
@@ -89,6 +122,8 @@ export function createPool(url: string, size: number): pg.Pool {
     max: size,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
     // Every query here reads a page's worth of rows: starting parallel workers for one costs more
     // than it saves, and under load takes them from the other requests. A statement that still
     // runs after the time-out is cancelled rather than left holding its request and connection.
@@ -104,6 +139,10 @@ export class PgStore implements Store {
   readonly name: string;
 
   readonly pool: pg.Pool;
+  // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
+  // so that the reads keep theirs.
+  private readonly bookingGate: Gate;
+  private readonly planner: ListPlanner;
 
   constructor(
     url: string,
@@ -111,8 +150,12 @@ export class PgStore implements Store {
     private readonly crypto: PhoneCrypto,
     private readonly limits: BookingLimits,
     private readonly now: () => number = Date.now,
+    // Counts the rows that list pages visit in their match sets.
+    meter: { rowsRead: number } = { rowsRead: 0 },
   ) {
     this.pool = createPool(url, poolSize);
+    this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
+    this.planner = new ListPlanner(this.listSource(), meter);
     // Host, port and database only: the URL may hold a password.
     const u = new URL(url);
     this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;
@@ -127,6 +170,7 @@ export class PgStore implements Store {
         if ((err as { code?: string }).code === QUERY_CANCELED) {
           throw new StoreBusy('a statement ran past its time-out');
         }
+        if (isDeadline(err)) throw new StoreBusy(`no answer in time: ${(err as Error).message}`);
         if (!isConnectionError(err)) throw err;
         if (attempt >= RETRY_DELAYS_MS.length) {
           throw new StoreBusy(`the database cannot be reached: ${(err as Error).message}`);
@@ -137,103 +181,63 @@ export class PgStore implements Store {
   }
 
   private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
-    return this.retry(async () => (await this.pool.query<R>(sql, params)).rows);
+    return this.retry(async () => (await this.pool.query<R>(deadlined(sql, params))).rows);
   }
 
-  // The filter as conditions on "o" (and "k", org_key); "keyed" leaves out the one that org_key
-  // already applies.
-  private where(f: OrgFilter, params: unknown[], keyed?: 'tag' | 'category'): string[] | null {
-    const conds: string[] = [];
-    const p = (v: unknown) => {
-      params.push(v);
-      return `$${params.length}`;
+  get matchSets() {
+    return this.planner.matchSets;
+  }
+
+  /** Reads the table of every institution for the lists now, rather than on the first list. */
+  loadListTable() {
+    return this.planner.loadTable();
+  }
+
+  // The lists' reads (see list-planner.ts): ids in ascending order.
+  private listSource(): ListSource {
+    const ids = async (sql: string, params: unknown[]) =>
+      (
+        await this.retry(() =>
+          this.pool.query<[number]>({ ...deadlined(sql, params), rowMode: 'array' }),
+        )
+      ).rows.map((r) => r[0]);
+    return {
+      table: async () =>
+        (
+          await this.retry(() =>
+            this.pool.query<OrgRow>({
+              ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
+                ORDER BY id`),
+              rowMode: 'array',
+            }),
+          )
+        ).rows,
+      keywordIds: (f: OrgFilter) => {
+        const parts = keywordParts(f.keyword!);
+        if (parts === null) return null;
+        const params: unknown[] = [parts.grams];
+        const conds = ['o.grams @> $1::text[]'];
+        // A character's own gram says that it is there; a longer run must stand whole in the text.
+        for (const run of parts.runs.filter((r) => Array.from(r).length > 1)) {
+          params.push(run);
+          conds.push(`strpos(o.search_text, $${params.length}) > 0`);
+        }
+        if (f.cityCode !== undefined) {
+          params.push(f.cityCode);
+          conds.push(`o.city_code = $${params.length}`);
+        }
+        return ids(`SELECT o.id FROM org o WHERE ${conds.join(' AND ')} ORDER BY o.id`, params);
+      },
+      tagIds: (tagId) =>
+        ids('SELECT id FROM org WHERE tag_ids @> ARRAY[$1::int] ORDER BY id', [tagId]),
+      categoryIds: (categoryId) =>
+        ids('SELECT id FROM org WHERE category_ids @> ARRAY[$1::int] ORDER BY id', [categoryId]),
     };
-    // org_key holds these too, where its index narrows by them.
-    const t = keyed ? 'k' : 'o';
-    if (f.cityCode !== undefined) conds.push(`${t}.city_code = ${p(f.cityCode)}`);
-    if (f.courseType !== undefined) conds.push(`${t}.course_type = ${p(f.courseType)}`);
-    if (f.freeOnly) conds.push(`${t}.has_free`);
-    if (f.categoryId !== undefined && keyed !== 'category') {
-      conds.push(`o.category_ids @> ARRAY[${p(f.categoryId)}::int]`);
-    }
-    if (f.tagId !== undefined && keyed !== 'tag') {
-      conds.push(`o.tag_ids @> ARRAY[${p(f.tagId)}::int]`);
-    }
-    if (f.keyword !== undefined && f.keyword.trim() !== '') {
-      const parts = keywordParts(f.keyword);
-      if (parts === null) return null;
-      conds.push(`o.grams @> ${p(parts.grams)}::text[]`);
-      for (const run of parts.runs) conds.push(`strpos(o.search_text, ${p(run)}) > 0`);
-    }
-    return conds;
-  }
-
-  private async listIds(q: ListQuery): Promise<{ id: number; distance?: number }[]> {
-    const params: unknown[] = [];
-    // Nearest first within a tag or a category walks only that key's positions.
-    const keyed = !q.point
-      ? undefined
-      : q.tagId !== undefined
-        ? 'tag'
-        : q.categoryId !== undefined
-          ? 'category'
-          : undefined;
-    const conds = this.where(q, params, keyed);
-    if (conds === null) return [];
-    const offset = (q.page - 1) * q.pageSize;
-    if (offset >= MAX_LIST_ROWS) return [];
-    const need = Math.min(offset + q.pageSize, MAX_LIST_ROWS);
-    if (!q.point) {
-      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      const rows = await this.rows<{ id: number }>(
-        `SELECT o.id FROM org o ${where} ORDER BY o.id LIMIT ${need - offset} OFFSET ${offset}`,
-        params,
-      );
-      return rows.map((r) => ({ id: r.id }));
-    }
-    const user = q.point;
-    const n = params.length;
-    params.push(user.longitude, user.latitude);
-    const at = `ST_SetSRID(ST_MakePoint($${n + 1}, $${n + 2}), 4326)::geography`;
-    let source = 'org o';
-    let position = 'o.position';
-    if (keyed) {
-      params.push(keyed === 'tag' ? tagKey(q.tagId!) : categoryKey(q.categoryId!));
-      conds.push(`k.key = $${params.length}`);
-      source = 'org_key k JOIN org o ON o.id = k.org_id';
-      position = 'k.position';
-    }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-    // The index hands the rows over nearest first; one more than needed shows whether the page
-    // ends between two rows at the same distance.
-    let rows = await this.rows<Ranked>(
-      `SELECT o.id, o.latitude, o.longitude, ${position} <-> ${at} AS d FROM ${source} ${where}
-        ORDER BY ${position} <-> ${at} LIMIT ${need + 1}`,
-      params,
-    );
-    if (rows.length > need) {
-      const last = rows[need - 1]!.d;
-      if (rows[need]!.d <= last * (1 + TIE) + TIE) {
-        // Every row as near as the page's last, by the index again.
-        params.push(last * (1 + TIE) + 1e-6);
-        rows = await this.rows<Ranked>(
-          `SELECT o.id, o.latitude, o.longitude, 0 AS d FROM ${source} ${where}
-            ${where ? 'AND' : 'WHERE'} ST_DWithin(${position}, ${at}, $${params.length}, false)`,
-          params,
-        );
-      } else {
-        rows = rows.slice(0, need);
-      }
-    }
-    return rows
-      .map((r) => ({ id: r.id, km: distanceKm(user, r) }))
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(offset, need)
-      .map((r) => ({ id: r.id, distance: roundKm(r.km) }));
   }
 
   async list(q: ListQuery, url: ImageUrl) {
-    const page = await this.listIds(q);
+    if (!fits(q.categoryId) || !fits(q.tagId)) return [];
+    const page = await this.planner.pageIds(q);
     if (!page.length) return [];
     const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
       `SELECT o.id, o.city_code, o.course_type, i.alias, i.synopsis, i.logo, i.course_type_label,
@@ -254,6 +258,7 @@ export class PgStore implements Store {
   }
 
   async detail(id: number, point: Point | undefined, url: ImageUrl) {
+    if (!fits(id)) return null;
     const [o] = await this.rows<OrgDetailRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
       `SELECT o.id, o.city_code, o.course_type, o.latitude, o.longitude, i.*,
         (SELECT coalesce(json_agg(json_build_array(t.id, t.name) ORDER BY u.n), '[]')
@@ -268,6 +273,7 @@ export class PgStore implements Store {
   }
 
   async course(id: number, url: ImageUrl) {
+    if (!fits(id)) return null;
     const [c] = await this.rows<CourseDetailRow & { tags: Tag[] }>(
       `SELECT c.*,
         (SELECT coalesce(json_agg(json_build_array(t.id, t.name) ORDER BY u.n), '[]')
@@ -308,58 +314,83 @@ export class PgStore implements Store {
   }
 
   async book(req: BookingRequest): Promise<BookingOutcome> {
-    const [found] = await this.rows<{ org: boolean; owner: number | null }>(
-      `SELECT EXISTS (SELECT 1 FROM org WHERE id = $1) AS org,
-        (SELECT org_id FROM course WHERE id = $2) AS owner`,
-      [req.orgId, req.courseId],
-    );
-    if (!found!.org) throw new BadInput('机构不存在');
-    if (req.courseId !== null) {
-      if (found!.owner === null) throw new BadInput('课程不存在');
-      if (found!.owner !== req.orgId) throw new BadInput('该课程不属于此机构');
-    }
+    if (!fits(req.orgId)) throw new BadInput('机构不存在');
+    if (!fits(req.courseId)) throw new BadInput('课程不存在');
     const phoneHash = this.crypto.phoneHash(req.phone);
-    const clientHash = this.crypto.clientHash(req.client);
-    return this.retry(() =>
-      this.transaction(async (client) => {
-        // Locks on the number and on the address make the look, the counts and the insert one
-        // step for every instance on this database: no repeat stored twice, no limit passed.
-        // Always in this order, so that two bookings never wait for each other.
-        await client.query(`SET LOCAL lock_timeout = ${Math.max(1, this.limits.lockWaitMs)}`);
-        await client.query('SELECT pg_advisory_xact_lock(1, hashtext($1))', [phoneHash]);
-        await client.query('SELECT pg_advisory_xact_lock(2, hashtext($1))', [clientHash]);
-        const at = this.now();
-        const { rows } = await client.query<{
-          repeat: string | null;
-          phones: number;
-          clients: number;
-        }>(
-          `SELECT
-            (SELECT public_id FROM booking WHERE phone_hash = $1 AND created_at > $3 AND org_id = $4
-              AND course_id IS NOT DISTINCT FROM $5 ORDER BY created_at DESC LIMIT 1) AS repeat,
-            (SELECT count(*)::int FROM booking WHERE phone_hash = $1 AND created_at > $6) AS phones,
-            (SELECT count(*)::int FROM booking WHERE client_hash = $2 AND created_at > $6) AS clients`,
-          [
-            phoneHash,
-            clientHash,
-            at - REPEAT_WINDOW_MS,
-            req.orgId,
-            req.courseId,
-            at - this.limits.windowMs,
-          ],
-        );
-        const r = rows[0]!;
-        const refused = bookingDecision(r.repeat ?? undefined, r.phones, r.clients, this.limits);
-        if (refused) return refused;
-        const id = newBookingId();
-        await client.query(
-          `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, client_hash,
-            created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [id, req.orgId, req.courseId, phoneHash, this.crypto.seal(req.phone), clientHash, at],
-        );
-        return { kind: 'stored', id } as const;
-      }),
+    const clientHash = this.crypto.clientHash(clientKey(req.client));
+    const look = (at: number) => [
+      phoneHash,
+      clientHash,
+      at - REPEAT_WINDOW_MS,
+      req.orgId,
+      req.courseId,
+      at - this.limits.windowMs,
+    ];
+    // A repeat, or a booking already over a limit, is answered from this plain read, without
+    // taking locks: a flood of refused bookings keeps no other booking waiting. The look again
+    // under the locks decides the rest.
+    const [seen] = await this.rows<BookingLook & { org: boolean; owner: number | null }>(
+      `SELECT EXISTS (SELECT 1 FROM org WHERE id = $4) AS org,
+        (SELECT org_id FROM course WHERE id = $5) AS owner, ${BOOKING_LOOK}`,
+      look(this.now()),
     );
+    if (!seen!.org) throw new BadInput('机构不存在');
+    if (req.courseId !== null) {
+      if (seen!.owner === null) throw new BadInput('课程不存在');
+      if (seen!.owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+    }
+    const early = bookingDecision(
+      seen!.repeat ?? undefined,
+      seen!.phones,
+      seen!.clients,
+      this.limits,
+    );
+    if (early) return early;
+    const until = Date.now() + this.limits.lockWaitMs;
+    const late = () => new StoreBusy('the bookings before it held the connections too long');
+    const locked = (client: pg.PoolClient) =>
+      this.bookLocked(client, req, phoneHash, clientHash, until, look);
+    return this.bookingGate.run(until, late, () => this.retry(() => this.transaction(locked)));
+  }
+
+  private async bookLocked(
+    client: pg.PoolClient,
+    req: BookingRequest,
+    phoneHash: string,
+    clientHash: string,
+    until: number,
+    look: (at: number) => unknown[],
+  ): Promise<BookingOutcome> {
+    // Locks on the number and on the address make the look, the counts and the insert one step
+    // for every instance on this database: no repeat stored twice, no limit passed. Always in
+    // this order, so that two bookings never wait for each other. Waiting for them is bounded by
+    // the lock time-out, not by the statements' own.
+    const wait = Math.max(1, until - Date.now());
+    await client.query(deadlined(`SET LOCAL lock_timeout = ${wait}`));
+    await client.query(deadlined(`SET LOCAL statement_timeout = ${wait + STATEMENT_TIMEOUT_MS}`));
+    const lockDeadline = wait + QUERY_DEADLINE_MS;
+    for (const [space, hash] of [
+      [1, phoneHash],
+      [2, clientHash],
+    ] as const) {
+      await client.query(
+        deadlined('SELECT pg_advisory_xact_lock($1, hashtext($2))', [space, hash], lockDeadline),
+      );
+    }
+    const at = this.now();
+    const { rows } = await client.query<BookingLook>(deadlined(`SELECT ${BOOKING_LOOK}`, look(at)));
+    const r = rows[0]!;
+    const refused = bookingDecision(r.repeat ?? undefined, r.phones, r.clients, this.limits);
+    if (refused) return refused;
+    const id = newBookingId();
+    await client.query(
+      deadlined(
+        `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, client_hash,
+          created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [id, req.orgId, req.courseId, phoneHash, this.crypto.seal(req.phone), clientHash, at],
+      ),
+    );
+    return { kind: 'stored', id };
   }
 
   // Runs fn in a transaction on one connection of the pool.
@@ -373,12 +404,12 @@ export class PgStore implements Store {
     };
     client.on('error', onError);
     try {
-      await client.query('BEGIN');
+      await client.query(deadlined('BEGIN'));
       const out = await fn(client);
-      await client.query('COMMIT');
+      await client.query(deadlined('COMMIT'));
       return out;
     } catch (err) {
-      broken ||= isConnectionError(err);
+      broken ||= isConnectionError(err) || isDeadline(err);
       if (!broken) await client.query('ROLLBACK').catch(() => {});
       // A lock that stayed taken for longer than a booking may wait.
       if ((err as { code?: string }).code === LOCK_NOT_AVAILABLE) {
@@ -390,6 +421,14 @@ export class PgStore implements Store {
       // A connection that failed is closed rather than handed to the next request.
       client.release(broken);
     }
+  }
+
+  // One try, bounded: a readiness probe wants the state now, not after the retries.
+  async ping() {
+    // node-postgres reads a query's own query_timeout; its types leave it out. A client whose
+    // query timed out is dropped by the pool.
+    const probe = { text: 'SELECT 1', query_timeout: PING_TIMEOUT_MS } as pg.QueryConfig;
+    await this.pool.query(probe);
   }
 
   async close() {

@@ -29,6 +29,7 @@ jest.mock('../../screens/school/SchoolDetailScreen', () => ({
 jest.mock('../../screens/course/CourseDetailScreen', () => ({
   CourseDetailScreen: mockCard('ScreenCourse'),
 }));
+jest.mock('../../screens/search/SearchScreen', () => ({ SearchScreen: mockCard('ScreenSearch') }));
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
@@ -89,6 +90,30 @@ test('an institution link opens its card located, above the home screen', async 
   expect(mainCards()).toEqual(['ScreenHome', 'ScreenSchool']);
   await act(async () => navigationRef.goBack());
   expect(mainCards()).toEqual(['ScreenHome']);
+});
+
+test('a link opened without the permission asks for it and, once granted, opens located', async () => {
+  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  await openWith('tarmiven://school/5');
+  await screen.findByText(/^ScreenSchool /);
+  expect(requestPermissions).toHaveBeenCalledTimes(1);
+  expect(cardParams('ScreenSchool').location).toMatchObject({
+    cityCode: SHANGHAI.cityCode,
+    latitude: 31.23,
+  });
+});
+
+test.each([
+  ['a search opened without a city', 'nocity=1', { latitude: 31.23, longitude: 121.47 }],
+  [
+    'any other search',
+    'now=1',
+    { latitude: 31.23, longitude: 121.47, cityCode: SHANGHAI.cityCode, cityName: '上海市' },
+  ],
+])('%s opens located with the position and city it had', async (_case, query, location) => {
+  await openWith(`tarmiven://search?cid=7&${query}`);
+  await screen.findByText(/^ScreenSearch .*"location"/);
+  expect(cardParams('ScreenSearch').location).toEqual(location);
 });
 
 test.each([

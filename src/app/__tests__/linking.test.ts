@@ -1,5 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { withListIdForms, type CategoryItem } from '@/service/selection';
 import { linking } from '../linking';
 
 const fromPath = (path: string) => linking.getStateFromPath!(path, linking.config);
@@ -73,6 +74,20 @@ test.each([
       ],
     ],
   ],
+  [
+    '/search?cid=7&category=%E9%9F%B3%E4%B9%90&now=1&nocity=1',
+    [
+      ['ScreenHome', undefined],
+      [
+        'ScreenSearch',
+        {
+          categorieItem: { categoryName: '音乐', cid: '7', tid: '', tagName: '' },
+          searchNow: true,
+          noCityCode: true,
+        },
+      ],
+    ],
+  ],
   // Unknown course types and a tag without its category are left out.
   [
     '/search?type=9&tid=31',
@@ -132,7 +147,7 @@ test.each<[string, object, string]>([
       {
         name: 'ScreenSearch',
         params: {
-          location: { latitude: 31.2, longitude: 121.4 },
+          location: { latitude: 31.2, longitude: 121.4, cityCode: '310100' },
           searchText: '',
           courseTypeItem: { courseType: '', typeName: '全部课程' },
           categorieItem: music,
@@ -142,6 +157,29 @@ test.each<[string, object, string]>([
       },
     ),
     '/search?cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4&now=1&free=1',
+  ],
+  [
+    'a search from the classification screen, which sends no city code',
+    mainState(
+      { name: 'ScreenHome' },
+      {
+        name: 'ScreenSearch',
+        params: {
+          location: { latitude: 31.2, longitude: 121.4 },
+          categorieItem: music,
+          searchNow: true,
+        },
+      },
+    ),
+    '/search?cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4&now=1&nocity=1',
+  ],
+  [
+    'a search opened by such a URL, not yet located',
+    mainState(
+      { name: 'ScreenHome' },
+      { name: 'ScreenSearch', params: { categorieItem: music, searchNow: true, noCityCode: true } },
+    ),
+    '/search?cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4&now=1&nocity=1',
   ],
   [
     'a search without filters',
@@ -170,6 +208,34 @@ test.each<[string, object, string]>([
 ])('the URL of %s is the one that opens it again', (_card, state, path) => {
   expect(toPath(state)).toBe(path);
   expect(toPath(fromPath(path)!)).toBe(path);
+});
+
+// A URL carries ids as texts; once the category list is there, they take its forms again.
+const list = (cid: string | number, tid: string | number) => [
+  { cid: '', categoryName: '全部分类', tags: [{ tid: '', tagName: '全部分类' }] },
+  {
+    cid,
+    categoryName: '音乐',
+    tags: [
+      { tid: '', tagName: '全部' },
+      { tid, tagName: '钢琴' },
+    ],
+  },
+];
+const linked = () =>
+  (
+    cards('/search?cid=7&category=%E9%9F%B3%E4%B9%90&tid=31&tag=%E9%92%A2%E7%90%B4')![1][1] as {
+      categorieItem: CategoryItem;
+    }
+  ).categorieItem;
+
+test.each<[string, ReturnType<typeof list>, Partial<CategoryItem>]>([
+  ['number ids', list(7, 31), { cid: 7, tid: 31 }],
+  ['text ids', list('7', '31'), { cid: '7', tid: '31' }],
+  ['a tag the category no longer has', list(7, 32), { cid: 7, tid: '31' }],
+  ['a category the list no longer has', list(8, 31), { cid: '7', tid: '31' }],
+])('a linked selection against a list of %s', (_case, categories, ids) => {
+  expect(withListIdForms(linked(), categories)).toEqual({ ...music, ...ids });
 });
 
 test('the home URL opens, and comes from, what the navigation library makes of it', () => {

@@ -33,7 +33,9 @@ function CourseLineView({ courseId, courseName, price, onCoursePress }: CourseLi
       <Text style={styles.name} numberOfLines={1}>
         {textOf(courseName)}
       </Text>
-      <Text style={styles.price}>{formatPrice(price)}</Text>
+      <Text style={styles.price} numberOfLines={1}>
+        {formatPrice(price)}
+      </Text>
     </Pressable>
   );
 }
@@ -88,5 +90,12 @@ const styles = StyleSheet.create({
   },
   markText: { color: Colors.textInverse, fontSize: s(9) },
   name: { flex: 1, marginLeft: s(6), color: Colors.textPrimary, fontSize: s(14) },
-  price: { width: s(60), textAlign: 'right', color: Colors.price, fontSize: s(14) },
+  // A price longer than its column takes the room it needs from the name, on one line.
+  price: {
+    minWidth: s(60),
+    flexShrink: 0,
+    textAlign: 'right',
+    color: Colors.price,
+    fontSize: s(14),
+  },
 });

@@ -126,3 +126,22 @@ test('overlapping runs each report; after cancel or removal none does', async ()
   expect(onSuccess).toHaveBeenCalledTimes(2);
   expect(onFail).not.toHaveBeenCalled();
 });
+
+// The user picked a city by hand while the permission dialog was up: the refusal that follows
+// must not mark the chosen city as failed.
+test.each([
+  ['locate', 'after a failed check'],
+  ['openLocation', 'asked directly'],
+] as const)('a request pending through cancel reports nothing: %s, %s', async (run, _how) => {
+  check.mockImplementation(answering([]) as never);
+  let answer: (granted: boolean) => void = () => {};
+  request.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
+  const { result } = await road();
+  const pending = result.current[run]();
+  await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+  await act(() => result.current.cancel());
+  await act(async () => answer(false));
+  await pending;
+  expect(onFail).not.toHaveBeenCalled();
+  expect(onSuccess).not.toHaveBeenCalled();
+});

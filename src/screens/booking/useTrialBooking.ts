@@ -1,10 +1,11 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { MainNavigation } from '../../app/routes';
+import { prefetchScreen, screenCodeArrival } from '../../app/screenCode';
 import { showToast } from '../../components/toast';
 import { hideWaitOverlay, showWaitOverlay } from '../../components/WaitOverlay';
 import { ApiService } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
+import { failureMessage, NETWORK_FAILURE } from '../../service/HttpClient';
 import { useNewestRequest } from '../../service/useNewestRequest';
 import type { Identifier } from '../../service/records';
 
@@ -19,10 +20,21 @@ export type TrialBooking = {
 /**
  * The booking submission shared by both detail screens. Returns the submit operation: it takes
  * the entered number and the booking as it stands at the moment of the call.
+ *
+ * A booking the service accepts must end on the success screen, so where the build splits that
+ * screen's code off, the code is fetched while the screen and its sheet are shown, and a booking
+ * is sent only once it is in hand.
  */
-export function useTrialBooking(navigation: MainNavigation, closeSheet: () => void) {
+export function useTrialBooking(
+  navigation: MainNavigation,
+  closeSheet: () => void,
+  sheetShown: boolean,
+) {
   const bookingRequest = useNewestRequest();
   const inFlight = useRef(false);
+
+  // Once shown, and again whenever the sheet opens or closes: a failed fetch is tried anew.
+  useEffect(() => prefetchScreen('ScreenCourseAppoint'), [sheetShown]);
 
   return useCallback(
     (phone: string, booking: TrialBooking) => {
@@ -36,24 +48,38 @@ export function useTrialBooking(navigation: MainNavigation, closeSheet: () => vo
       inFlight.current = true;
       showWaitOverlay('请稍后...');
       const isNewest = bookingRequest.start();
-      ApiService.postCourseAppoint({ orgId: booking.orgId, phone, courseId: booking.courseId })
-        .then(
-          () => {
-            hideWaitOverlay();
-            if (!isNewest()) return;
-            closeSheet();
-            navigation.push('ScreenCourseAppoint', { course, school });
-          },
-          (error: unknown) => {
-            hideWaitOverlay();
-            if (!isNewest()) return;
-            closeSheet();
-            showToast(failureMessage(error));
-          },
-        )
-        .finally(() => {
-          inFlight.current = false;
-        });
+      const send = () =>
+        ApiService.postCourseAppoint({ orgId: booking.orgId, phone, courseId: booking.courseId })
+          .then(
+            () => {
+              hideWaitOverlay();
+              if (!isNewest()) return;
+              closeSheet();
+              navigation.push('ScreenCourseAppoint', { course, school });
+            },
+            (error: unknown) => {
+              hideWaitOverlay();
+              if (!isNewest()) return;
+              closeSheet();
+              showToast(failureMessage(error));
+            },
+          )
+          .finally(() => {
+            inFlight.current = false;
+          });
+      const arrival = screenCodeArrival('ScreenCourseAppoint');
+      if (!arrival) {
+        void send();
+        return;
+      }
+      // Without the success screen's code nothing is sent: the user is told, and tries again.
+      arrival.then(send, () => {
+        hideWaitOverlay();
+        inFlight.current = false;
+        if (!isNewest()) return;
+        closeSheet();
+        showToast(NETWORK_FAILURE);
+      });
     },
     [navigation, closeSheet, bookingRequest],
   );

@@ -39,7 +39,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
     (reply) => setCourseInfo(reply),
   );
 
-  const book = useTrialBooking(navigation, onHideAuditionModal);
+  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
   const { courseName } = courseInfo;
   const alias = textOf(schoolInfo?.alias);
   const onAuditionModalOk = useCallback(

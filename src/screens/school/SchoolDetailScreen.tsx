@@ -58,7 +58,7 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
     },
   );
 
-  const book = useTrialBooking(navigation, onHideAuditionModal);
+  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
   const { alias } = schoolInfo;
   const onAuditionModalOk = useCallback(
     (phone: string) => book(phone, { orgId: schoolId, course: '', school: alias }),

@@ -37,6 +37,7 @@ import {
   type CourseTypeItem,
   type FilterCategory,
   type FilterChange,
+  withListIdForms,
 } from '../../service/selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
@@ -128,7 +129,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     ApiService.getCategories().then(
       (reply) => {
         if (!isNewest()) return;
-        setCategorieList([AllCategoriesEntry, ...reply.map(toFilterCategory)]);
+        const list = [AllCategoriesEntry, ...reply.map(toFilterCategory)];
+        setCategorieList(list);
+        setCategorieItem(withListIdForms(categorieRef.current, list));
         if (fixed.searchNow) getSchoolList();
       },
       (error: unknown) => {

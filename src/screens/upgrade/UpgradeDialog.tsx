@@ -4,6 +4,7 @@ import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 
 import { afterNextPaint } from '../../components/afterPaint';
 import { GradientFill } from '../../components/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
+import { noFocusRing } from '../../platform/inputLook';
 import { ApiService } from '../../service/ApiService';
 import { LocalStore } from '../../service/LocalStore';
 import { useNewestRequest } from '../../service/useNewestRequest';
@@ -100,7 +101,9 @@ export function UpgradeDialog() {
       accessibilityLabel="发现新版本"
       onRequestClose={ignoreCloseRequest}
     >
-      <View style={styles.dimmed}>
+      {/* The dialog takes the first focus itself: a browser would ring a button that the
+          pointer never chose, and keeps the ring for keyboard moves. */}
+      <View style={[styles.dimmed, noFocusRing]} tabIndex={-1}>
         <View style={styles.picture}>
           <Image source={ImageAssets.icon_home_upgrade} style={styles.image} resizeMode="stretch" />
           <Text style={styles.title}>发现新版本</Text>
@@ -124,7 +127,7 @@ export function UpgradeDialog() {
               accessibilityRole="button"
               onPress={onUpgradeNowPress}
             >
-              <GradientFill style={styles.button}>
+              <GradientFill style={styles.upgradeFill}>
                 <Text style={styles.upgradeText}>立即更新</Text>
               </GradientFill>
             </TouchableOpacity>
@@ -169,6 +172,13 @@ const styles = StyleSheet.create({
   buttonSlot: { flex: 1, borderRadius: BUTTON_HEIGHT / 2, overflow: 'hidden' },
   button: {
     flex: 1,
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Not flex: in the slot's column the web would take a flex basis of 0 over the height.
+  upgradeFill: {
     height: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
     alignItems: 'center',

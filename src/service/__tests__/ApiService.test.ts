@@ -175,6 +175,22 @@ test('institutions come decoded: defaults for missing or mistyped fields, forms 
   ]);
 });
 
+// The number 0 is empty: a text field holding it reads as the empty text, other numbers as
+// their digits.
+test.each([
+  ['synopsis', 0, ''],
+  ['courseTypeLabel', 0, ''],
+  ['orgLogo', 0, ''],
+  ['area', 0, ''],
+  ['synopsis', 12, '12'],
+  ['courseTypeLabel', '0', '0'],
+])('an institution whose %s is %p reads it as %p', async (field, value, read) => {
+  reply([{ id: 1, [field]: value, courses: [{ id: 2, primaryImage: value }] }]);
+  const [school] = (await ApiService.getOrganizations(SEARCH))!;
+  expect(school[field as keyof typeof school]).toBe(read);
+  expect(school.courses[0].primaryImage).toBe(read);
+});
+
 test.each([null, { rows: [] }, '列表'])('a list reply of %p carries no list', async (data) => {
   reply(data);
   await expect(ApiService.getOrganizations(SEARCH)).resolves.toBeNull();

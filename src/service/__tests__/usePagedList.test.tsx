@@ -95,6 +95,20 @@ test('a refresh pending over a shown list holds further pages back until it land
   expect(asked.map((a) => a.page)).toEqual([1, 1, 2]);
 });
 
+test('a refresh after two pages starts paging again from page 2', async () => {
+  const list = await paged();
+  await list.first();
+  await asked[0].resolve(rows(1));
+  await list.next();
+  await asked[1].resolve(rows(21));
+  await list.first(true);
+  await asked[2].resolve(rows(1));
+  await list.next();
+  expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 2]);
+  await asked[3].resolve(rows(21));
+  expect(list.shown()).toEqual(ids(rows(1, 40)));
+});
+
 test.each([
   ['the older reply lands last', [0, 1]],
   ['the newer reply lands last', [1, 0]],

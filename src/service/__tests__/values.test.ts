@@ -20,6 +20,12 @@ test.each([
   [undefined, '¥ 免费'],
   [null, '¥ 免费'],
   ['abc', '¥ 免费'],
+  // Only digits with one optional point are a decimal text.
+  ['0x10', '¥ 免费'],
+  ['1e3', '¥ 免费'],
+  ['12abc', '¥ 免费'],
+  [' 80', '¥ 免费'],
+  ['1280.00', '¥ 1280.00'],
   ['', '¥ 免费'],
   [{}, '¥ 免费'],
 ])('price %p shows %p', (price, shown) => {
@@ -43,6 +49,7 @@ test.each([
   [' 1', 1, false],
   [true, 1, false],
   [{}, 1, false],
+  [[2], 2, false],
 ])('%p equals %p by value: %p', (value, expected, result) => {
   expect(equalsByValue(value, expected)).toBe(result);
 });

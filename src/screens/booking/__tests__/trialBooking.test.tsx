@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { registerScreenCode } from '@/app/screenCode';
 import { showToast } from '@/components/toast';
 import { hideWaitOverlay, showWaitOverlay } from '@/components/WaitOverlay';
 import { organization } from '@/service/__tests__/recordFixtures';
@@ -198,4 +199,55 @@ test('an invalid number is refused in the sheet and nothing is sent', async () =
   expect(showToast).toHaveBeenCalledWith('请输入正确的手机号');
   expect(showWaitOverlay).not.toHaveBeenCalled();
   expect(posts()).toHaveLength(0);
+});
+
+// The web build fetches the success screen's code apart; this stands in for its registry.
+describe('a success screen whose code comes apart', () => {
+  let unregister = () => {};
+  afterEach(() => unregister());
+
+  test.each([
+    ['arrives', true],
+    ['cannot be had', false],
+  ])(
+    'is fetched with the screen and its sheet, and a booking waits until it %s',
+    async (_, arrives) => {
+      const fetches: { arrive: () => void; fail: () => void }[] = [];
+      let loaded = false;
+      unregister = registerScreenCode('ScreenCourseAppoint', {
+        isLoaded: () => loaded,
+        load: jest.fn(
+          () =>
+            new Promise<void>((resolve, reject) =>
+              fetches.push({
+                arrive: () => {
+                  loaded = true;
+                  resolve();
+                },
+                fail: () => reject(new Error('no script')),
+              }),
+            ),
+        ),
+      });
+      const { navigation } = await openSchool();
+      expect(fetches).toHaveLength(1);
+      await act(async () => fetches[0].fail());
+      server.setReply(OK);
+      await book('13800138000');
+      // Opening the sheet tried again; confirming waits for the code before anything is sent.
+      expect(fetches.length).toBeGreaterThan(1);
+      expect(showWaitOverlay).toHaveBeenCalledWith('请稍后...');
+      expect(posts()).toHaveLength(0);
+      await act(async () => (arrives ? fetches.at(-1)!.arrive() : fetches.at(-1)!.fail()));
+      if (arrives) {
+        await waitFor(() => expect(navigation.push).toHaveBeenCalled());
+        expect(posts()).toHaveLength(1);
+      } else {
+        await waitFor(() => expect(showToast).toHaveBeenCalledWith('网络出现问题'));
+        expect(hideWaitOverlay).toHaveBeenCalled();
+        expect(posts()).toHaveLength(0);
+        expect(navigation.push).not.toHaveBeenCalled();
+      }
+    },
+  );
 });

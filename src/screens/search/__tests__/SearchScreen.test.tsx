@@ -354,6 +354,22 @@ describe('filter changes', () => {
   });
 });
 
+describe('a selection from a URL', () => {
+  // A URL brings the ids back as texts; the service's list has them as numbers.
+  const FROM_LINK = { categoryName: '编程', cid: '7', tid: '71', tagName: 'Python' };
+
+  test('marks its tag as chosen once the categories are there', async () => {
+    await open({ categorieItem: FROM_LINK, searchNow: true });
+    await pending[0].reply.resolve([school(1)]);
+    await fireEvent.press(screen.getByTestId('filter-tab-category'));
+    await fireEvent.press(
+      within(screen.getByTestId('category-panel-categories')).getByText('编程'),
+    );
+    const tag = within(screen.getByTestId('category-panel-tags')).getByText('Python');
+    expect(tag).toHaveStyle({ color: Colors.brand });
+  });
+});
+
 describe('rows and the call sheet', () => {
   test('a row opens the school, a course line the course, the phone the call sheet', async () => {
     const { navigation } = await open({ searchNow: true });
