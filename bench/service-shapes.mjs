@@ -97,7 +97,7 @@ async function ownStore({ dbPath, databaseUrl }) {
     };
   }
   const { default: Database } = await import('better-sqlite3');
-  const { OrgStore } = await server('orgs.ts');
+  const { OrgStore } = await server('sqlite/orgs.ts');
   const db = new Database(dbPath, { readonly: true });
   const orgs = new OrgStore(db);
   return {

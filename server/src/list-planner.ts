@@ -1,19 +1,8 @@
-import type { Db } from './db.ts';
 import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
-import {
-  hasKeyword,
-  matchSetKey,
-  textMatch,
-  type ListQuery,
-  type OrgFilter,
-} from './org-filter.ts';
+import { hasKeyword, matchSetKey } from './org-filter.ts';
 import { OrgTable, type OrgRow } from './org-table.ts';
 import { matchQuery } from './grams.ts';
-import type { StatementCache } from './statement-cache.ts';
-
-// No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
-// that the cost of any page stays bounded (the app stops paging at an empty page).
-export const MAX_LIST_ROWS = 1000;
+import { MAX_LIST_ROWS, type ListQuery, type OrgFilter } from './store.ts';
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
 export interface ListSource {
@@ -108,47 +97,5 @@ export class ListPlanner {
       this.meter.rowsRead += ids.length;
       return new Rows(table.mark(ids));
     });
-  }
-}
-
-/** The SQLite store's reads for the lists. */
-export class SqliteListSource implements ListSource {
-  constructor(
-    private readonly db: Db,
-    private readonly statements: StatementCache,
-  ) {}
-
-  table() {
-    return this.db
-      .prepare(
-        'SELECT id, city_code, course_type, has_free, latitude, longitude FROM org ORDER BY id',
-      )
-      .raw()
-      .all() as OrgRow[];
-  }
-
-  // Within a city, the keyword is looked up among that city's own grams.
-  keywordIds(f: OrgFilter) {
-    const text = textMatch(f);
-    if (text === null) return null;
-    return this.ids(
-      `SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ORDER BY rowid`,
-      text.query,
-    );
-  }
-
-  tagIds(tagId: number) {
-    return this.ids('SELECT org_id FROM org_tag WHERE tag_id = ? ORDER BY org_id', tagId);
-  }
-
-  categoryIds(categoryId: number) {
-    return this.ids(
-      'SELECT org_id FROM org_category WHERE category_id = ? ORDER BY org_id',
-      categoryId,
-    );
-  }
-
-  private ids(sql: string, param: unknown) {
-    return this.statements.get(sql).pluck().all(param) as number[];
   }
 }

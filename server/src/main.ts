@@ -3,10 +3,9 @@ import net from 'node:net';
 
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
-import { SchemaMismatch } from './db.ts';
 import { openStore, prepareStore } from './open-store.ts';
 import { ensureImages } from './seed/images.ts';
-import type { Store } from './store.ts';
+import { SchemaMismatch, type Store } from './store.ts';
 
 // A worker that does not stop within this time after the signal is killed.
 const STOP_TIMEOUT_MS = 10_000;

@@ -6,7 +6,7 @@ import {
   type Box,
   type Point,
 } from './geo.ts';
-import type { ListQuery } from './org-filter.ts';
+import type { ListQuery } from './store.ts';
 import type { OrgTable } from './org-table.ts';
 
 // Memory that one process gives the match sets of the lists asked for most recently, and the

@@ -1,11 +1,12 @@
 import type { ServiceConfig } from './config.ts';
-import { openDb } from './db.ts';
+import { openDb } from './sqlite/db.ts';
 import { PhoneCrypto } from './phone-crypto.ts';
 import { migrate } from './pg/schema.ts';
 import { seedIfEmpty as seedPg } from './pg/seed.ts';
 import { PgStore } from './pg/store.ts';
-import { seedIfEmpty as seedSqlite, type SeedSummary } from './seed/seed.ts';
-import { SqliteStore, type Store } from './store.ts';
+import { seedIfEmpty as seedSqlite } from './sqlite/seed.ts';
+import { SqliteStore } from './sqlite/store.ts';
+import type { SeedSummary, Store } from './store.ts';
 
 export interface StoreOptions {
   now?: () => number;

@@ -1,6 +1,6 @@
 // The reply records, built the same way from the rows of either store.
 import { distanceKm, roundKm, type Point } from './geo.ts';
-import { categoryIconFile, TILE_FILES } from './seed/images.ts';
+import { categoryIconFile, TILE_FILES } from './image-files.ts';
 
 // Turns stored image file names into links that the client can load.
 export type ImageUrl = (file: string) => string;

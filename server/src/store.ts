@@ -1,20 +1,11 @@
-import {
-  Bookings,
-  SERVING_BUSY_TIMEOUT_MS,
-  whenFree,
-  type BookingOutcome,
-  type BookingRequest,
-} from './bookings.ts';
+// What a store is to the routes, whichever database holds it: the interface, the errors and limits
+// that both stores share, and the booking rule they both apply.
+import { isIPv6 } from 'node:net';
+
 import type { BookingLimits } from './config.ts';
-import { Catalog } from './catalog.ts';
-import type { Db } from './db.ts';
 import type { Point } from './geo.ts';
-import type { ListQuery } from './org-filter.ts';
-import { OrgStore } from './orgs.ts';
-import type { ImageUrl } from './records.ts';
-import type { PhoneCrypto } from './phone-crypto.ts';
 import type * as R from './records.ts';
-import { BadInput } from './validate.ts';
+import type { ImageUrl } from './records.ts';
 
 // Everything the routes read and write, whichever database holds it.
 export interface Store {
@@ -39,73 +30,97 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export class SqliteStore implements Store {
-  readonly name: string;
-  private readonly orgs: OrgStore;
-  private readonly catalog: Catalog;
-  private readonly bookings: Bookings;
-  private readonly waitMs: number;
+// A list request, as the routes read it.
+export interface OrgFilter {
+  cityCode?: string;
+  keyword?: string;
+  categoryId?: number;
+  tagId?: number;
+  courseType?: 1 | 2;
+  freeOnly?: boolean;
+}
 
-  constructor(
-    readonly db: Db,
-    crypto: PhoneCrypto,
-    limits: BookingLimits,
-    now?: () => number,
-    meter?: { rowsRead: number },
-  ) {
-    this.name = `SQLite ${db.name}`;
-    // Waits for a lock are spent asleep between tries (see whenFree), not inside SQLite.
-    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
-    this.waitMs = limits.lockWaitMs;
-    this.orgs = new OrgStore(db, meter);
-    this.catalog = new Catalog(db);
-    this.bookings = new Bookings(db, crypto, limits, now);
-  }
+export interface ListQuery extends OrgFilter {
+  point?: Point;
+  page: number;
+  pageSize: number;
+}
 
-  // Reads meet a lock only in rare moments (a log recovered after a crash); they wait as writes do.
-  private read<T>(run: () => T): Promise<T> {
-    return whenFree(run, this.waitMs);
-  }
+// No list goes deeper than this many rows: a page past it is empty, as at the end of the list, so
+// that the cost of any page stays bounded (the app stops paging at an empty page).
+export const MAX_LIST_ROWS = 1000;
 
-  get matchSets() {
-    return this.orgs.matchSets;
-  }
+// The same phone, institution and course again within this window is the same booking.
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
-  async list(q: ListQuery, url: ImageUrl) {
-    return this.read(() => this.orgs.list(q, url));
+export interface BookingRequest {
+  orgId: number;
+  courseId: number | null;
+  phone: string;
+  // The address the request came from (see clientKey).
+  client: string;
+}
+
+export type BookingOutcome =
+  | { kind: 'stored'; id: string }
+  | { kind: 'repeated'; id: string }
+  | { kind: 'phone-limit' }
+  | { kind: 'client-limit' };
+
+// The database stayed locked, or out of reach, for longer than a request may wait: the client is
+// told to try again.
+export class StoreBusy extends Error {}
+
+// What the per-address limit counts: an IPv4 address as it stands (also written as IPv6), an
+// IPv6 address by its /64, the block that one line or host is given and picks its addresses from.
+export function clientKey(address: string): string {
+  const ip = address.replace(/%.*$/, '');
+  if (!isIPv6(ip)) return ip;
+  const [head, tail] = ip.toLowerCase().split('::') as [string, string | undefined];
+  const groups = (part: string | undefined) =>
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? dottedGroups(g) : [g])) : [];
+  const front = groups(head);
+  const back = groups(tail);
+  const all =
+    tail === undefined
+      ? front
+      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  const words = all.map((g) => parseInt(g, 16));
+  if (words.slice(0, 5).every((w) => w === 0) && words[5] === 0xffff) {
+    return [words[6]! >> 8, words[6]! & 255, words[7]! >> 8, words[7]! & 255].join('.');
   }
-  async detail(id: number, point: Point | undefined, url: ImageUrl) {
-    return this.read(() => this.orgs.detail(id, point, url));
-  }
-  async course(id: number, url: ImageUrl) {
-    return this.read(() => this.orgs.course(id, url));
-  }
-  async cities() {
-    return this.read(() => this.catalog.cities());
-  }
-  async categories() {
-    return this.read(() => this.catalog.categories());
-  }
-  async navigation(url: ImageUrl) {
-    return this.read(() => this.catalog.navigation(url));
-  }
-  async servedCities() {
-    return this.read(() => this.catalog.servedCities());
-  }
-  async book(req: BookingRequest) {
-    if (!(await this.read(() => this.orgs.orgExists(req.orgId)))) throw new BadInput('机构不存在');
-    if (req.courseId !== null) {
-      const courseId = req.courseId;
-      const owner = await this.read(() => this.orgs.courseOrg(courseId));
-      if (owner === null) throw new BadInput('课程不存在');
-      if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
-    }
-    return this.bookings.book(req);
-  }
-  async ping() {
-    this.db.prepare('SELECT 1 FROM meta LIMIT 1').get();
-  }
-  async close() {
-    this.db.close();
-  }
+  return `${words
+    .slice(0, 4)
+    .map((w) => w.toString(16))
+    .join(':')}::/64`;
+}
+
+// The two 16-bit groups of an IPv4 address written at the end of an IPv6 one.
+function dottedGroups(dotted: string): string[] {
+  const [a, b, c, d] = dotted.split('.').map(Number) as [number, number, number, number];
+  return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+}
+
+// What a new booking meets, counted over the window; repeats are answered before the limits, so
+// that a user who sends the same booking again still gets its id.
+export function bookingDecision(
+  repeatId: string | undefined,
+  phoneCount: number,
+  clientCount: number,
+  limits: BookingLimits,
+): BookingOutcome | null {
+  if (repeatId !== undefined) return { kind: 'repeated', id: repeatId };
+  if (phoneCount >= limits.perPhone) return { kind: 'phone-limit' };
+  if (clientCount >= limits.perClient) return { kind: 'client-limit' };
+  return null;
+}
+
+// Raised when the database holds tables of another schema version, or was written with another
+// data key; the service never drops them, since they may hold bookings.
+export class SchemaMismatch extends Error {}
+
+// What a first start put into an empty database.
+export interface SeedSummary {
+  orgs: number;
+  courses: number;
 }

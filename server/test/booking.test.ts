@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { SchemaMismatch } from '../src/db.ts';
+import { SchemaMismatch } from '../src/store.ts';
 
 import {
   ALLOWED_ORIGIN,

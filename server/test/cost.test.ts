@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import type pg from 'pg';
 
 import { matchQuery } from '../src/grams.ts';
-import { MAX_LIST_ROWS } from '../src/list-planner.ts';
 import type { PgStore } from '../src/pg/store.ts';
-import type { SqliteStore } from '../src/store.ts';
+import type { SqliteStore } from '../src/sqlite/store.ts';
+import { MAX_LIST_ROWS } from '../src/store.ts';
 
 import {
   BEIJING,

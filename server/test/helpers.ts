@@ -8,14 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 import { Urls } from '../../src/service/Urls.ts';
 import { buildApp } from '../src/app.ts';
-import { Bookings, type StoredBooking } from '../src/bookings.ts';
+import { Bookings, type StoredBooking } from '../src/sqlite/bookings.ts';
 import { loadConfig, repoRoot, type ServiceConfig } from '../src/config.ts';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/sqlite/db.ts';
 import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { ensureImages } from '../src/seed/images.ts';
-import { SqliteStore, type Store } from '../src/store.ts';
+import { SqliteStore } from '../src/sqlite/store.ts';
+import type { Store } from '../src/store.ts';
 
 export const ALLOWED_ORIGIN = 'http://app.example.test';
 

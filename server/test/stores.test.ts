@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import type { PgStore } from '../src/pg/store.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { SchemaMismatch } from '../src/db.ts';
+import { SchemaMismatch } from '../src/store.ts';
 import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
 import { createPool } from '../src/pg/store.ts';

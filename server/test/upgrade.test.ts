@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { SchemaMismatch } from '../src/db.ts';
+import { SchemaMismatch } from '../src/store.ts';
 
 import {
   assertStartRefused,

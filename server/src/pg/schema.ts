@@ -1,8 +1,8 @@
 import type pg from 'pg';
 
 import { newBookingId } from '../booking-id.ts';
-import { SchemaMismatch } from '../db.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
+import { SchemaMismatch } from '../store.ts';
 
 // Values that the replies carry as a number on one row and a text on the next are jsonb, which
 // keeps each value's own type (a price 80 stays a number, "80.00" a text).

@@ -8,8 +8,8 @@ import {
   seedCities,
   seedOrgs,
 } from '../seed/generate.ts';
-import { categoryKey, tagKey } from '../search-index.ts';
-import type { SeedSummary } from '../seed/seed.ts';
+import { categoryKey, tagKey } from '../search-keys.ts';
+import type { SeedSummary } from '../store.ts';
 import { copyRows, type CopyValue } from './copy.ts';
 import { AFTER_SEED } from './schema.ts';
 

@@ -1,20 +1,11 @@
 import pg from 'pg';
 
 import { newBookingId } from '../booking-id.ts';
-import {
-  bookingDecision,
-  clientKey,
-  REPEAT_WINDOW_MS,
-  StoreBusy,
-  type BookingOutcome,
-  type BookingRequest,
-} from '../bookings.ts';
 import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
 import { ListPlanner, type ListSource } from '../list-planner.ts';
-import type { ListQuery, OrgFilter } from '../org-filter.ts';
 import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,
@@ -33,7 +24,17 @@ import {
   type Tag,
 } from '../records.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
-import type { Store } from '../store.ts';
+import {
+  bookingDecision,
+  clientKey,
+  REPEAT_WINDOW_MS,
+  StoreBusy,
+  type BookingOutcome,
+  type BookingRequest,
+  type ListQuery,
+  type OrgFilter,
+  type Store,
+} from '../store.ts';
 import { BadInput } from '../validate.ts';
 
 // Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the

@@ -13,7 +13,7 @@ import {
   coursePictureFile,
   IMAGE_VARIANTS,
   logoFile,
-} from './images.ts';
+} from '../image-files.ts';
 import { BUILDINGS, SERVED_CITIES, STREETS, type ServedCity } from './places.ts';
 
 // Small deterministic generator, so that every fresh database holds the same rows.

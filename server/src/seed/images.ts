@@ -4,6 +4,14 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 import { CATEGORIES, type Emblem } from './catalog.ts';
+import {
+  bannerFile,
+  categoryIconFile,
+  coursePictureFile,
+  IMAGE_VARIANTS,
+  logoFile,
+  TILE_FILES,
+} from '../image-files.ts';
 
 // Line drawings in a 100 x 100 box; "dot" parts are filled.
 const EMBLEMS: Record<Emblem | 'more', { line: string; dot?: string }> = {
@@ -79,26 +87,6 @@ function shade(hex: string, amount: number) {
   const b = ch(n & 255);
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
 }
-
-export const IMAGE_VARIANTS = 2;
-
-export function logoFile(emblemKind: Emblem, variant: number) {
-  return `logo_${emblemKind}_${variant}.png`;
-}
-export function bannerFile(emblemKind: Emblem, variant: number) {
-  return `banner_${emblemKind}_${variant}.png`;
-}
-export function coursePictureFile(emblemKind: Emblem, variant: number) {
-  return `course_${emblemKind}_${variant}.png`;
-}
-export function categoryIconFile(id: number | 'more') {
-  return `category_${id}.png`;
-}
-export const TILE_FILES = {
-  free: 'tile_free.png',
-  online: 'tile_online.png',
-  offline: 'tile_offline.png',
-} as const;
 
 const FONT = "font-family=\"'Noto Sans CJK SC','Noto Serif CJK SC',sans-serif\"";
 

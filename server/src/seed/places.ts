@@ -336,35 +336,6 @@ export const SERVED_CITIES: ServedCity[] = [
   ]),
 ];
 
-export function isMunicipality(c: { name: string; province: string }): boolean {
-  return c.name === c.province;
-}
-
-// Places the service does not serve; the geocoder answers the nearest of them for far-away points.
-export interface UnservedPlace {
-  province: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-}
-
-export const UNSERVED_PLACES: UnservedPlace[] = [
-  { province: '海南省', city: '三亚市', latitude: 18.252847, longitude: 109.511909 },
-  { province: '广西壮族自治区', city: '桂林市', latitude: 25.274215, longitude: 110.299121 },
-  { province: '河南省', city: '洛阳市', latitude: 34.663041, longitude: 112.434468 },
-  { province: '云南省', city: '西双版纳傣族自治州', latitude: 22.001724, longitude: 100.797941 },
-  { province: '四川省', city: '甘孜藏族自治州', latitude: 30.050663, longitude: 101.963815 },
-  { province: '青海省', city: '玉树藏族自治州', latitude: 33.004049, longitude: 97.008522 },
-  { province: '甘肃省', city: '酒泉市', latitude: 39.744023, longitude: 98.510795 },
-  { province: '新疆维吾尔自治区', city: '哈密市', latitude: 42.833248, longitude: 93.51316 },
-  { province: '新疆维吾尔自治区', city: '喀什地区', latitude: 39.467664, longitude: 75.989138 },
-  { province: '西藏自治区', city: '阿里地区', latitude: 32.503187, longitude: 80.105498 },
-  { province: '内蒙古自治区', city: '呼伦贝尔市', latitude: 49.215333, longitude: 119.765744 },
-  { province: '黑龙江省', city: '大兴安岭地区', latitude: 52.335262, longitude: 124.711526 },
-  { province: '湖北省', city: '恩施土家族苗族自治州', latitude: 30.283114, longitude: 109.48699 },
-  { province: '福建省', city: '南平市', latitude: 26.635627, longitude: 118.178459 },
-];
-
 export const STREETS = [
   '中山路',
   '人民路',

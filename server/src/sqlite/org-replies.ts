@@ -1,5 +1,5 @@
-import { courseDetail, orgDetail, orgSummary, type ImageUrl, type Tag } from './records.ts';
-import type { Point } from './geo.ts';
+import { courseDetail, orgDetail, orgSummary, type ImageUrl, type Tag } from '../records.ts';
+import type { Point } from '../geo.ts';
 import type { StatementCache } from './statement-cache.ts';
 
 interface OrgRow {

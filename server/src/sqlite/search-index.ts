@@ -1,9 +1,5 @@
 import type { Db } from './db.ts';
-import { indexGrams } from './grams.ts';
-
-// Keys of org_key_geo: a category as its negated id, a tag as its id.
-export const categoryKey = (categoryId: number) => -categoryId;
-export const tagKey = (tagId: number) => tagId;
+import { indexGrams } from '../grams.ts';
 
 // Cells of org_cell_text: squares of CELL_DEGREES on a side, named by a fixed-width number so
 // that a cell's prefix never runs into the gram after it.

@@ -1,31 +1,23 @@
-import { isIPv6 } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { newBookingId } from './booking-id.ts';
-import type { BookingLimits } from './config.ts';
+import { newBookingId } from '../booking-id.ts';
+import type { BookingLimits } from '../config.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
+import {
+  bookingDecision,
+  clientKey,
+  REPEAT_WINDOW_MS,
+  StoreBusy,
+  type BookingOutcome,
+  type BookingRequest,
+} from '../store.ts';
 import type { Db } from './db.ts';
-import type { PhoneCrypto } from './phone-crypto.ts';
 
-export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 // While serving, a connection does not wait inside SQLite for a lock, which would stop the event
 // loop of the process: waits are spent asleep between tries, while its other requests go on.
 export const SERVING_BUSY_TIMEOUT_MS = 0;
 const RETRY_FIRST_MS = 5;
 const RETRY_MAX_MS = 100;
-
-export interface BookingRequest {
-  orgId: number;
-  courseId: number | null;
-  phone: string;
-  // The address the request came from (see clientKey).
-  client: string;
-}
-
-export type BookingOutcome =
-  | { kind: 'stored'; id: string }
-  | { kind: 'repeated'; id: string }
-  | { kind: 'phone-limit' }
-  | { kind: 'client-limit' };
 
 export interface StoredBooking {
   id: string;
@@ -34,9 +26,6 @@ export interface StoredBooking {
   phone: string;
   createdAt: number;
 }
-
-// The write lock stayed taken for longer than a booking may wait.
-export class StoreBusy extends Error {}
 
 const isBusy = (err: unknown) =>
   typeof (err as { code?: unknown })?.code === 'string' &&
@@ -59,50 +48,6 @@ export async function whenFree<T>(run: () => T, waitMs: number): Promise<T> {
       delay = Math.min(RETRY_MAX_MS, delay * 2);
     }
   }
-}
-
-// What the per-address limit counts: an IPv4 address as it stands (also written as IPv6), an
-// IPv6 address by its /64, the block that one line or host is given and picks its addresses from.
-export function clientKey(address: string): string {
-  const ip = address.replace(/%.*$/, '');
-  if (!isIPv6(ip)) return ip;
-  const [head, tail] = ip.toLowerCase().split('::') as [string, string | undefined];
-  const groups = (part: string | undefined) =>
-    part ? part.split(':').flatMap((g) => (g.includes('.') ? dottedGroups(g) : [g])) : [];
-  const front = groups(head);
-  const back = groups(tail);
-  const all =
-    tail === undefined
-      ? front
-      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
-  const words = all.map((g) => parseInt(g, 16));
-  if (words.slice(0, 5).every((w) => w === 0) && words[5] === 0xffff) {
-    return [words[6]! >> 8, words[6]! & 255, words[7]! >> 8, words[7]! & 255].join('.');
-  }
-  return `${words
-    .slice(0, 4)
-    .map((w) => w.toString(16))
-    .join(':')}::/64`;
-}
-
-// The two 16-bit groups of an IPv4 address written at the end of an IPv6 one.
-function dottedGroups(dotted: string): string[] {
-  const [a, b, c, d] = dotted.split('.').map(Number) as [number, number, number, number];
-  return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
-}
-
-// What a new booking meets, counted over the window; repeats are answered before the limits, so
-// that a user who sends the same booking again still gets its id.
-export function bookingDecision(
-  repeatId: string | undefined,
-  phoneCount: number,
-  clientCount: number,
-  limits: BookingLimits,
-): BookingOutcome | null {
-  if (repeatId !== undefined) return { kind: 'repeated', id: repeatId };
-  if (phoneCount >= limits.perPhone) return { kind: 'phone-limit' };
-  if (clientCount >= limits.perClient) return { kind: 'client-limit' };
-  return null;
 }
 
 export class Bookings {

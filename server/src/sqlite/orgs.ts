@@ -1,9 +1,10 @@
 import type { Db } from './db.ts';
-import type { Point } from './geo.ts';
-import { ListPlanner, SqliteListSource } from './list-planner.ts';
-import type { ListQuery } from './org-filter.ts';
+import type { Point } from '../geo.ts';
+import { ListPlanner } from '../list-planner.ts';
+import { SqliteListSource } from './list-source.ts';
 import { OrgReplies } from './org-replies.ts';
-import type { ImageUrl } from './records.ts';
+import type { ImageUrl } from '../records.ts';
+import type { ListQuery } from '../store.ts';
 import { StatementCache } from './statement-cache.ts';
 
 /** The SQLite store's institutions and courses: lists planned nearest first, and their replies. */

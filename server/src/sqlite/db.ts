@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { newBookingId } from './booking-id.ts';
-import type { PhoneCrypto } from './phone-crypto.ts';
+import { newBookingId } from '../booking-id.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
+import { SchemaMismatch } from '../store.ts';
 
 export type Db = Database.Database;
 
@@ -139,10 +140,6 @@ ${bookingTable('IF NOT EXISTS booking')}
 CREATE INDEX IF NOT EXISTS booking_by_phone ON booking(phone_hash, created_at);
 CREATE INDEX IF NOT EXISTS booking_by_client ON booking(client_hash, created_at);
 `;
-
-// Raised when the file holds tables of another schema version, or was written with another data
-// key; the service never drops them, since they may hold bookings.
-export class SchemaMismatch extends Error {}
 
 const SCHEMA_VERSION = 3;
 // Versions that the schema above upgrades in place: 1 lacks derived tables, 1 and 2 hold the phone

@@ -1,12 +1,14 @@
-import type { Db } from '../db.ts';
+import type { SeedSummary } from '../store.ts';
+import type { Db } from './db.ts';
 import { indexGrams } from '../grams.ts';
-import { ensureSearchIndex } from '../search-index.ts';
-import { CITY_COLUMNS, cityValues, seedCategories, seedCities, seedOrgs } from './generate.ts';
-
-export interface SeedSummary {
-  orgs: number;
-  courses: number;
-}
+import { ensureSearchIndex } from './search-index.ts';
+import {
+  CITY_COLUMNS,
+  cityValues,
+  seedCategories,
+  seedCities,
+  seedOrgs,
+} from '../seed/generate.ts';
 
 // Fills an empty database once; a database that was seeded before keeps its rows and only gains
 // the derived search tables if it lacks them.

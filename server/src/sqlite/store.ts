@@ -1,0 +1,81 @@
+import type { BookingLimits } from '../config.ts';
+import type { Point } from '../geo.ts';
+import type { PhoneCrypto } from '../phone-crypto.ts';
+import type { ImageUrl } from '../records.ts';
+import type { BookingRequest, ListQuery, Store } from '../store.ts';
+import { BadInput } from '../validate.ts';
+import { Bookings, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
+import { Catalog } from './catalog.ts';
+import type { Db } from './db.ts';
+import { OrgStore } from './orgs.ts';
+
+export class SqliteStore implements Store {
+  readonly name: string;
+  private readonly orgs: OrgStore;
+  private readonly catalog: Catalog;
+  private readonly bookings: Bookings;
+  private readonly waitMs: number;
+
+  constructor(
+    readonly db: Db,
+    crypto: PhoneCrypto,
+    limits: BookingLimits,
+    now?: () => number,
+    meter?: { rowsRead: number },
+  ) {
+    this.name = `SQLite ${db.name}`;
+    // Waits for a lock are spent asleep between tries (see whenFree), not inside SQLite.
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+    this.waitMs = limits.lockWaitMs;
+    this.orgs = new OrgStore(db, meter);
+    this.catalog = new Catalog(db);
+    this.bookings = new Bookings(db, crypto, limits, now);
+  }
+
+  // Reads meet a lock only in rare moments (a log recovered after a crash); they wait as writes do.
+  private read<T>(run: () => T): Promise<T> {
+    return whenFree(run, this.waitMs);
+  }
+
+  get matchSets() {
+    return this.orgs.matchSets;
+  }
+
+  async list(q: ListQuery, url: ImageUrl) {
+    return this.read(() => this.orgs.list(q, url));
+  }
+  async detail(id: number, point: Point | undefined, url: ImageUrl) {
+    return this.read(() => this.orgs.detail(id, point, url));
+  }
+  async course(id: number, url: ImageUrl) {
+    return this.read(() => this.orgs.course(id, url));
+  }
+  async cities() {
+    return this.read(() => this.catalog.cities());
+  }
+  async categories() {
+    return this.read(() => this.catalog.categories());
+  }
+  async navigation(url: ImageUrl) {
+    return this.read(() => this.catalog.navigation(url));
+  }
+  async servedCities() {
+    return this.read(() => this.catalog.servedCities());
+  }
+  async book(req: BookingRequest) {
+    if (!(await this.read(() => this.orgs.orgExists(req.orgId)))) throw new BadInput('机构不存在');
+    if (req.courseId !== null) {
+      const courseId = req.courseId;
+      const owner = await this.read(() => this.orgs.courseOrg(courseId));
+      if (owner === null) throw new BadInput('课程不存在');
+      if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+    }
+    return this.bookings.book(req);
+  }
+  async ping() {
+    this.db.prepare('SELECT 1 FROM meta LIMIT 1').get();
+  }
+  async close() {
+    this.db.close();
+  }
+}
