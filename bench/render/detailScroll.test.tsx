@@ -1,9 +1,12 @@
 // Renders of the detail screens while their content scrolls 1,000 units, one event per unit.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-
 import { UtilMap } from '../../src/platform/UtilMap';
-import { startTestServer } from '../../tools/loopback/testServer';
+import { CourseDetailScreen } from '../../src/screens/course/CourseDetailScreen';
+import * as Layout from '../../src/screens/detail/DetailLayout';
+import { SchoolDetailScreen } from '../../src/screens/school/SchoolDetailScreen';
+import { envelope, loopbackClient } from '../../src/testing/loopbackService';
+import { withServices } from '../../src/testing/services';
+import { startTestServer } from '../../src/testing/testServer';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
 
@@ -15,10 +18,11 @@ const SCROLL_UNITS = 1000;
 jest.setTimeout(120_000);
 const counts: Record<string, { renders: number; events: number }> = {};
 let server: Awaited<ReturnType<typeof startTestServer>>;
+let services: ReturnType<typeof withServices>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  services = withServices({ api: loopbackClient(server).api });
 });
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -27,8 +31,6 @@ afterAll(async () => {
   recordCounts('detail-scroll', counts);
   await server.close();
 });
-
-const envelope = (data: unknown) => JSON.stringify({ code: '0', message: '', data });
 
 const school = {
   id: 42,
@@ -62,16 +64,9 @@ const course = {
   teachingForm: 1,
 };
 
-// Called as a function, the screen's hooks belong to the wrapper, which therefore renders exactly
-// when the screen does; frame updates of the animated header are not renders.
-function counted(Screen: (props: never) => ReactNode) {
-  const tally = { renders: 0 };
-  function Counted(props: never) {
-    tally.renders += 1;
-    return Screen(props);
-  }
-  return { Counted, tally };
-}
+// Both screens draw through the detail layout, which also keeps the header's flag: each call of
+// it is one render of the screen; frame updates of the animated header are not renders.
+const layout = jest.spyOn(Layout, 'DetailLayout');
 
 async function scrollThrough(units: number) {
   const target = screen.getByTestId(/-detail-scroll$/);
@@ -87,13 +82,6 @@ async function scrollThrough(units: number) {
   return units + 1;
 }
 
-type Screens = {
-  school: typeof import('../../src/screens/school/SchoolDetailScreen');
-  course: typeof import('../../src/screens/course/CourseDetailScreen');
-};
-// Loaded once the service's origin is set.
-const load = <T extends object>(path: string) => jest.requireActual<T>(path);
-
 test.each([
   {
     name: 'schoolScroll',
@@ -101,8 +89,7 @@ test.each([
     params: { schoolId: 42, location: null },
     reply: school,
     shown: '小牛编程',
-    screen: () =>
-      load<Screens['school']>('../../src/screens/school/SchoolDetailScreen').SchoolDetailScreen,
+    screen: SchoolDetailScreen,
   },
   {
     name: 'courseScroll',
@@ -110,16 +97,14 @@ test.each([
     params: { courseId: 11, schoolInfo: { ...school, courseType: '1' }, location: null },
     reply: course,
     shown: '¥ 99.00',
-    screen: () =>
-      load<Screens['course']>('../../src/screens/course/CourseDetailScreen').CourseDetailScreen,
+    screen: CourseDetailScreen,
   },
-])('$name', async ({ name, route, params, reply, shown, screen: screenOf }) => {
+])('$name', async ({ name, route, params, reply, shown, screen: Screen }) => {
   server.setReply({ body: envelope(reply) });
-  const { Counted, tally } = counted(screenOf());
-  await renderRoute(Counted, route, params);
+  await renderRoute(Screen as never, route, params, services);
   await screen.findAllByText(shown);
   if (route === 'ScreenSchool') await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
-  tally.renders = 0;
+  layout.mockClear();
   const events = await scrollThrough(SCROLL_UNITS);
-  counts[name] = { renders: tally.renders, events };
+  counts[name] = { renders: layout.mock.calls.length, events };
 });

@@ -5,14 +5,22 @@ import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../tools/loopback/locationHarness';
+} from '../../src/testing/locationHarness';
 import { recordCounts } from './recordCounts';
 import { renderRoute } from './renderRoute';
 import { schoolPage, startRouteServer } from './routeServer';
+import { createLocationService } from '../../src/location/LocationService';
+import { createApiService } from '../../src/service/ApiService';
+import { createHttpClient } from '../../src/service/HttpClient';
 import { Urls } from '../../src/service/Urls';
+import { HomeScreen } from '../../src/screens/home/HomeScreen';
+import { BoundSchoolRow } from '../../src/screens/schoolList/BoundSchoolRow';
+import { SearchScreen } from '../../src/screens/search/SearchScreen';
+import { SchoolListRow } from '../../src/components/widgets/SchoolListRow';
+import { withServices } from '../../src/testing/services';
 
 jest.setTimeout(60_000);
-jest.mock('../../src/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../src/components/primitives/toast', () => ({ showToast: jest.fn() }));
 // The device grants location and stands in Shanghai.
 jest.mock('../../src/platform/locationSdk', () => ({
   initLocationSdk: jest.fn(async () => undefined),
@@ -42,6 +50,7 @@ function drawsOf(component: unknown, idOf: (props: Drawn) => unknown) {
 const counts: Record<string, { shown: number; rerendered: number; added: number }> = {};
 let server: Awaited<ReturnType<typeof startRouteServer>>;
 let location: LocationHarness;
+let services: ReturnType<typeof withServices>;
 
 beforeAll(async () => {
   // The map web service and the page loading of the location harness; the app's service here.
@@ -54,7 +63,11 @@ beforeAll(async () => {
     [Urls.cities]: () => CITIES,
     [Urls.appVersion]: () => ({ version: '' }),
   });
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  const api = createApiService(createHttpClient({ baseUrl: server.origin }));
+  services = withServices({
+    api,
+    location: createLocationService({ api, amapServiceUrl: location.amap.origin, amapKey: '' }),
+  });
 });
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -89,36 +102,24 @@ async function appendPage(listTestID: string, draws: ReturnType<typeof drawsOf>[
   };
 }
 
-// Modules that read the service's origin load once it is set.
-const load = <T extends object>(path: string) => jest.requireActual<T>(path);
-type Screens = {
-  search: typeof import('../../src/screens/search/SearchScreen');
-  home: typeof import('../../src/screens/home/HomeScreen');
-  boundRow: typeof import('../../src/components/BoundSchoolRow');
-  row: typeof import('../../src/components/SchoolListRow');
-};
-
-// Each list: its screen, the list's test id, and the memo wrapper its rows are drawn through.
+// Each list: its screen and the list's test id; its rows are drawn through `BoundSchoolRow`.
 test.each([
   {
     name: 'searchAppend',
     list: 'search-results',
     route: 'ScreenSearch',
     params: { location: null, searchNow: true },
-    screen: () => load<Screens['search']>('../../src/screens/search/SearchScreen').SearchScreen,
-    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
+    screen: SearchScreen,
   },
   {
     name: 'homeAppend',
     list: 'home-list',
     route: 'ScreenHome',
     params: undefined,
-    screen: () => load<Screens['home']>('../../src/screens/home/HomeScreen').HomeScreen,
-    wrapper: () => load<Screens['boundRow']>('../../src/components/BoundSchoolRow').BoundSchoolRow,
+    screen: HomeScreen,
   },
-])('$name', async ({ name, list, route, params, screen: screenOf, wrapper }) => {
-  const row = load<Screens['row']>('../../src/components/SchoolListRow').SchoolListRow;
-  const draws = [drawsOf(row, (p) => p.id), drawsOf(wrapper(), (p) => p.school?.id)];
-  await renderRoute(screenOf() as never, route, params);
+])('$name', async ({ name, list, route, params, screen: Screen }) => {
+  const draws = [drawsOf(SchoolListRow, (p) => p.id), drawsOf(BoundSchoolRow, (p) => p.school?.id)];
+  await renderRoute(Screen as never, route, params, services);
   counts[name] = await appendPage(list, draws);
 });

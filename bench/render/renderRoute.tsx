@@ -1,8 +1,16 @@
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
-/** Renders a screen with its route parameters and a navigator that only records. */
-export async function renderRoute(Screen: ComponentType<never>, name: string, params: unknown) {
+/**
+ * Renders a screen with its route parameters and a navigator that only records, under
+ * `wrapper` (the services it talks to).
+ */
+export async function renderRoute(
+  Screen: ComponentType<never>,
+  name: string,
+  params: unknown,
+  wrapper: ComponentType<{ children: ReactNode }>,
+) {
   const navigation = {
     push: jest.fn(),
     navigate: jest.fn(),
@@ -14,6 +22,8 @@ export async function renderRoute(Screen: ComponentType<never>, name: string, pa
     isFocused: () => true,
   };
   const Host = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  await render(<Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />);
+  await render(<Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />, {
+    wrapper,
+  });
   return navigation;
 }

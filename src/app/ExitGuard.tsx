@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { BackHandler, View } from 'react-native';
 
-import { showToast } from '../components/toast';
+import { showToast } from '../components/primitives/toast';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_TOAST = '再按一次退出Tarmiven';

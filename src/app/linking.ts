@@ -4,9 +4,9 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { CourseTypeOptions, type CategoryItem } from '../service/selection';
+import { CourseTypeOptions, type CategoryItem } from '../screens/search/selection';
 import { isEmpty, textOf } from '../service/values';
-import type { MainRouteName, RootStackParamList } from './routes';
+import type { MainRouteName, MainStackParamList, RootStackParamList } from './routes';
 
 /** The app's URL scheme on Android and iOS (declared in app.json). */
 export const APP_SCHEME = 'tarmiven';
@@ -22,9 +22,22 @@ export const SCREEN_PATHS: Record<MainRouteName, string> = {
   ScreenCourse: 'course/:courseId',
 };
 
-type Params = Record<string, unknown>;
-/** Per card: its route parameters to the URL's, or back. */
-type Table = { [R in MainRouteName]?: (params: Params) => Params };
+/** A URL's parameters: texts, each present or not. */
+type UrlParams = Partial<Record<string, string>>;
+/** What a URL can carry of a card's parameters: never the location, which it does not hold. */
+type LinkedParams<R extends MainRouteName> = MainStackParamList[R] extends infer P
+  ? P extends unknown
+    ? Omit<P, 'location'>
+    : never
+  : never;
+/** Per card: its route parameters (as the stack holds them) to the URL's. */
+type ToLinkTable = {
+  [R in MainRouteName]?: (params: Partial<NonNullable<MainStackParamList[R]>>) => UrlParams;
+};
+/** Per card: the URL's parameters to the route parameters it opens with. */
+type FromLinkTable = { [R in MainRouteName]?: (link: UrlParams) => LinkedParams<R> };
+/** Either table, as `mapMainParams` applies it to a card of any name. */
+type AnyTable = Partial<Record<MainRouteName, (params: object) => object>>;
 
 function withDefined(entries: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -44,23 +57,22 @@ function nonEmpty(value: unknown): string | undefined {
  * A search opened without a city code (the classification screen's) must not gain the located
  * one when its URL opens it again.
  */
-function searchesWithoutCity(p: Params): boolean {
+function searchesWithoutCity(p: Partial<MainStackParamList['ScreenSearch']>): boolean {
   if (p.noCityCode === true) return true;
-  const location = p.location as { cityCode?: unknown } | null | undefined;
-  return typeof location === 'object' && location !== null && isEmpty(location.cityCode);
+  return typeof p.location === 'object' && p.location !== null && isEmpty(p.location.cityCode);
 }
 
 /** What the URL of each card says: the ids, and for a search its filter choices. */
-const toLink: Table = {
+const toLink: ToLinkTable = {
   ScreenSchool: (p) => withDefined({ schoolId: nonEmpty(p.schoolId) }),
   ScreenCourse: (p) =>
     withDefined({
       courseId: nonEmpty(p.courseId),
-      schoolId: nonEmpty((p.schoolInfo as { id?: unknown } | undefined)?.id ?? p.schoolId),
+      schoolId: nonEmpty(p.schoolInfo?.id ?? p.schoolId),
     }),
   ScreenSearch: (p) => {
-    const type = p.courseTypeItem as { courseType?: unknown } | undefined;
-    const category = p.categorieItem as Partial<CategoryItem> | undefined;
+    const type = p.courseTypeItem;
+    const category = p.categorieItem;
     const cid = nonEmpty(category?.cid);
     const tid = cid === undefined ? undefined : nonEmpty(category?.tid);
     return withDefined({
@@ -80,14 +92,14 @@ const toLink: Table = {
 };
 
 /** The route parameters a URL opens a card with; what it cannot carry stays absent. */
-const fromLink: Table = {
+const fromLink: FromLinkTable = {
   ScreenSchool: (l) => ({ schoolId: nonEmpty(l.schoolId) ?? '' }),
   ScreenCourse: (l) => {
     const schoolId = nonEmpty(l.schoolId);
     return { courseId: nonEmpty(l.courseId) ?? '', ...(schoolId ? { schoolId } : {}) };
   },
   ScreenSearch: (l) => {
-    const params: Params = {};
+    const params: LinkedParams<'ScreenSearch'> = {};
     const keyword = nonEmpty(l.keyword);
     if (keyword !== undefined) params.searchText = keyword;
     const type = CourseTypeOptions.find(
@@ -116,13 +128,15 @@ type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] 
 
 /** The same state with the main stack's route parameters mapped by `table`; cards without an
  * entry carry none. */
-function mapMainParams<S>(state: S, table: Table): S {
+function mapMainParams<S>(state: S, table: ToLinkTable | FromLinkTable): S {
   const root = state as AnyState | undefined;
   if (!root) return state;
   const routes = root.routes.map((route) => {
     if (route.name !== 'ScreenMain' || !route.state) return route;
     const cards = route.state.routes.map((card) => {
-      const map = table[card.name as MainRouteName];
+      // The navigator's state is untyped: the card's name picks its entry, and its parameters are
+      // the ones that entry is written for.
+      const map = (table as AnyTable)[card.name as MainRouteName];
       return { ...card, params: map ? map({ ...card.params }) : undefined };
     });
     return { ...route, state: { ...route.state, routes: cards } };

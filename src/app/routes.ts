@@ -1,7 +1,8 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CategoryItem, CourseTypeItem } from '../service/selection';
+import type { CitySelectParams, SelectedCity } from '../location/CitySelectScreen';
+import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
 import type {
   Identifier,
   LocationInfo,
@@ -9,15 +10,11 @@ import type {
   OrganizationSummary,
 } from '../service/records';
 
-/** A city chosen on the city screen; rows also carry their coordinates. */
-export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
+export type { SelectedCity };
 
 export type MainStackParamList = {
   ScreenHome: undefined;
-  ScreenLocation: {
-    location: LocationInfo | null;
-    onLocationSelected: (city: SelectedCity) => void;
-  };
+  ScreenLocation: CitySelectParams;
   ScreenSchool: { location: LocationInfo | null; schoolId: Identifier };
   ScreenSearch: {
     location: LocationInfo | null;
@@ -35,10 +32,11 @@ export type MainStackParamList = {
   ScreenCourse: {
     location: LocationInfo | null;
     courseId: Identifier;
-    schoolInfo: OrganizationSummary | OrganizationDetail;
-    /** Only from a URL, which carries the institution's id instead of its record. */
-    schoolId?: Identifier;
-  };
+  } & (
+    | { schoolInfo: OrganizationSummary | OrganizationDetail; schoolId?: undefined }
+    /** From a URL, which carries the institution's id instead of its record. */
+    | { schoolInfo?: undefined; schoolId?: Identifier }
+  );
 };
 
 export type RootStackParamList = {

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { showToast } from '../components/toast';
+import { showToast } from '../components/primitives/toast';
 import { NETWORK_FAILURE } from '../service/HttpClient';
-import { afterFirstRow } from './firstRow';
+import { afterFirstRow } from '../startup/firstRow';
 import type { MainStackParamList, ScreenProps } from './routes';
 import { registerScreenCode } from './screenCode';
-import { WaitingCard } from './WaitingCard';
+import { WaitingCard } from '../components/widgets/WaitingCard';
 
 type Route = keyof MainStackParamList;
 type Screen<R extends Route> = ComponentType<ScreenProps<R>>;

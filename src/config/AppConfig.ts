@@ -1,13 +1,15 @@
-import type { LocationInfo } from '../service/records';
-import { appFrameSize } from './frameSize';
-
-// Keys default to 32 zeros so that a local build runs without real map keys.
-const ZERO_KEY = '00000000000000000000000000000000';
-
-// Read once at start: the layout does not follow later rotations or resizes.
-const window = appFrameSize();
+import { ScreenMetrics } from './screenMetrics';
+import { Settings } from './settings';
 
 export type SchoolTypeTable = { readonly OffLine: 1; readonly OnLine: 2 };
+
+/** The city used when locating gives none; its coordinates are decimal texts. */
+export type DefaultLocation = Readonly<{
+  cityCode: string;
+  cityName: string;
+  latitude: string;
+  longitude: string;
+}>;
 
 export type AppConfigRecord = {
   readonly headerHeight: number;
@@ -17,19 +19,20 @@ export type AppConfigRecord = {
   readonly amapIOSKey: string;
   readonly screenHeight: number;
   readonly ScreenWidth: number;
-  readonly defaultLocation: Readonly<LocationInfo>;
+  readonly defaultLocation: DefaultLocation;
   readonly schoolType: SchoolTypeTable;
   readonly pageSize: number;
 };
 
+/** The app's constants, with the screen metrics and the map keys of the build's settings. */
 export const AppConfig: AppConfigRecord = Object.freeze({
-  headerHeight: 65,
-  scale: window.width / 375,
-  amapKey: process.env.EXPO_PUBLIC_AMAP_KEY || ZERO_KEY,
-  amapAndroidKey: process.env.EXPO_PUBLIC_AMAP_ANDROID_KEY || ZERO_KEY,
-  amapIOSKey: process.env.EXPO_PUBLIC_AMAP_IOS_KEY || ZERO_KEY,
-  screenHeight: window.height,
-  ScreenWidth: window.width,
+  headerHeight: ScreenMetrics.headerHeight,
+  scale: ScreenMetrics.scale,
+  amapKey: Settings.amapKey,
+  amapAndroidKey: Settings.amapAndroidKey,
+  amapIOSKey: Settings.amapIOSKey,
+  screenHeight: ScreenMetrics.screenHeight,
+  ScreenWidth: ScreenMetrics.ScreenWidth,
   defaultLocation: Object.freeze({
     cityCode: '110100',
     cityName: '北京市',
@@ -38,10 +41,4 @@ export const AppConfig: AppConfigRecord = Object.freeze({
   }),
   schoolType: Object.freeze({ OffLine: 1, OnLine: 2 } as const),
   pageSize: 20,
-});
-
-/** Origins of the services the app talks to; build-time settings. */
-export const ServiceSettings = Object.freeze({
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8700',
-  amapServiceUrl: process.env.EXPO_PUBLIC_AMAP_SERVICE_URL || 'http://localhost:8700',
 });

@@ -1,16 +1,29 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { SectionList, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import type { ScreenProps, SelectedCity } from '../app/routes';
-import { AppText } from '../components/AppText';
-import { BackButton } from '../components/BackButton';
-import { HeaderBar } from '../components/HeaderBar';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { ApiService } from '../service/ApiService';
+import { AppText } from '../components/primitives/AppText';
+import { BackButton } from '../components/primitives/BackButton';
+import { HeaderBar } from '../components/primitives/HeaderBar';
+import { ScreenFrame } from '../components/primitives/ScreenFrame';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
-import { useNewestRequest } from '../service/useNewestRequest';
+import { useCities } from '../service/queries/catalog';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
+
+/** A city chosen on the city screen; rows also carry their coordinates. */
+export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
+
+/** The city screen's route parameters (the "ScreenLocation" card). */
+export type CitySelectParams = {
+  location: LocationInfo | null;
+  onLocationSelected: (city: SelectedCity) => void;
+};
+
+/** What the screen needs of its card: going back, and its route parameters. */
+export type CitySelectScreenProps = {
+  navigation: { goBack: () => void };
+  route: { params?: CitySelectParams };
+};
 
 type CitySection = { title: string; data: CityRecord[] };
 
@@ -39,27 +52,21 @@ function SectionTitle({ section }: { section: CitySection }) {
   );
 }
 
-export function CitySelectScreen({ navigation, route }: ScreenProps<'ScreenLocation'>) {
+export function CitySelectScreen({ navigation, route }: CitySelectScreenProps) {
   const [sections, setSections] = useState<CitySection[]>([]);
   const [loading, setLoading] = useState(true);
-  const citiesRequest = useNewestRequest();
   // The screen is closing after the first choice; a second tap must not choose again.
   const chosen = useRef(false);
   const onLocationSelected = route.params?.onLocationSelected;
 
-  useEffect(() => {
-    const isNewest = citiesRequest.start();
-    ApiService.getCities()
-      .then((reply) => {
-        if (!isNewest()) return;
-        setSections(sectionsOf(reply));
-        setLoading(false);
-      })
-      // No message: the located city and going back are still there.
-      .catch(() => {
-        if (isNewest()) setLoading(false);
-      });
-  }, [citiesRequest]);
+  useCities({
+    onReply: (reply) => {
+      setSections(sectionsOf(reply));
+      setLoading(false);
+    },
+    // No message: the located city and going back are still there.
+    onFailure: () => setLoading(false),
+  });
 
   const choose = useCallback(
     (city: SelectedCity) => {

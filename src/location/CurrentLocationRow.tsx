@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
+import { AppText } from '../components/primitives/AppText';
 import type { LocationInfo } from '../service/records';
 import { Colors, s } from '../theme';
 // The same request as the location chip of this platform.

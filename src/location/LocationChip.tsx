@@ -1,8 +1,9 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
-import { Picture } from '../components/Picture';
+import { AppText } from '../components/primitives/AppText';
+import { Picture } from '../components/primitives/Picture';
+import { useLatest } from '../hooks/useLatest';
 import { ImageAssets } from '../images/ImageAssets';
 import type { LocationInfo } from '../service/records';
 import { requestLocationPermissions } from '../platform/locationPermissions';
@@ -30,8 +31,7 @@ export const LocationChip = forwardRef<LocationChipHandle, LocationChipProps>(
     const [cation, setCation] = useState(LOCATION_FAILURE);
     const [loading, setLoading] = useState(true);
     const [, setLocationStatus] = useState<boolean | null>(null);
-    const propsRef = useRef(props);
-    propsRef.current = props;
+    const propsRef = useLatest(props);
 
     const setLocationSuccess = (location: LocationInfo) => {
       setLoading(false);

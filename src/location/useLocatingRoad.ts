@@ -1,8 +1,9 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
+import { useLatest } from '../hooks/useLatest';
 import type { LocationInfo } from '../service/records';
-import { useNewestRequest, type IsNewest } from '../service/useNewestRequest';
-import { checkPermisson, getLocation } from './LocationService';
+import { useNewestRequest, type IsNewest } from '../service/queries/useNewestRequest';
+import { useLocationService } from './LocationServiceContext';
 
 export type LocatingOutcome = {
   onSuccess: (location: LocationInfo) => void;
@@ -30,10 +31,8 @@ export function useLocatingRoad(
   requestLocationPermissions: () => Promise<boolean>,
   outcome: LocatingOutcome,
 ): LocatingRoad {
-  const outcomeRef = useRef(outcome);
-  useLayoutEffect(() => {
-    outcomeRef.current = outcome;
-  });
+  const { checkPermisson, getLocation } = useLocationService();
+  const outcomeRef = useLatest(outcome);
   const guard = useNewestRequest();
   const epoch = useRef<IsNewest | null>(null);
   const current = useCallback(() => (epoch.current ??= guard.start()), [guard]);
@@ -48,7 +47,7 @@ export function useLocatingRoad(
           if (isCurrent()) outcomeRef.current.onFail();
         },
       }),
-    [],
+    [getLocation, outcomeRef],
   );
 
   const requestAndRun = useCallback(
@@ -64,7 +63,7 @@ export function useLocatingRoad(
       else outcomeRef.current.onFail();
       return 'answered';
     },
-    [requestLocationPermissions, run],
+    [requestLocationPermissions, run, outcomeRef],
   );
 
   const locate = useCallback(async (): Promise<RequestAnswer> => {
@@ -82,7 +81,7 @@ export function useLocatingRoad(
       if (isCurrent()) outcomeRef.current.onFail();
     }
     return 'answered';
-  }, [current, requestAndRun, run]);
+  }, [checkPermisson, current, requestAndRun, run, outcomeRef]);
 
   const openLocation = useCallback(() => requestAndRun(current()), [current, requestAndRun]);
 

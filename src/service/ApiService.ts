@@ -1,5 +1,5 @@
 import { appType } from '../platform/appType';
-import { HttpClient } from './HttpClient';
+import { HttpClient, type HttpClientApi } from './HttpClient';
 import type {
   CategoryRecord,
   CityIndex,
@@ -52,85 +52,97 @@ export type CourseAppointForm = {
   phone: string;
 };
 
-function getServerVersion(): Promise<ReleaseConfig> {
-  return HttpClient.get(Urls.appVersion, { appType }).then(decodeReleaseConfig);
+/** The service's operations over `http`; each decodes its reply into records once. */
+export function createApiService(http: HttpClientApi) {
+  function getServerVersion(): Promise<ReleaseConfig> {
+    return http.get(Urls.appVersion, { appType }).then(decodeReleaseConfig);
+  }
+
+  function getHomeNavigation(): Promise<HomeNavigation> {
+    return http.get(Urls.home_navigation).then(decodeHomeNavigation);
+  }
+
+  function getCities(): Promise<CityIndex> {
+    return http.get(Urls.cities).then(decodeCityIndex);
+  }
+
+  function getCategories(): Promise<CategoryRecord[]> {
+    return http.get(Urls.categories).then(decodeCategories);
+  }
+
+  /** Null when the reply carried no list. */
+  function getHomeOrganizations(
+    query: HomeOrganizationsQuery,
+  ): Promise<OrganizationSummary[] | null> {
+    return http
+      .get(Urls.organizations, {
+        latitude: query.latitude,
+        longitude: query.longitude,
+        currPage: query.currPage,
+        pageSize: query.pageSize,
+        cityCode: query.cityCode,
+      })
+      .then(decodeOrganizations);
+  }
+
+  function getOrganizationDetail(
+    id: Identifier,
+    location?: LocationInfo | null,
+  ): Promise<OrganizationDetail | null> {
+    const params = location
+      ? { id, latitude: location.latitude, longitude: location.longitude }
+      : { id };
+    return http.get(Urls.organizationDetail, params).then(decodeOrganizationDetail);
+  }
+
+  /** Null when the reply carried no list. */
+  function getOrganizations(query: OrganizationsQuery): Promise<OrganizationSummary[] | null> {
+    return http
+      .get(Urls.organizations, {
+        latitude: query.latitude,
+        longitude: query.longitude,
+        currPage: query.currPage,
+        pageSize: query.pageSize,
+        searchText: query.searchText,
+        courseCategoryId: query.courseCategoryId,
+        tagId: query.tagId,
+        courseType: query.courseType,
+        cityCode: query.cityCode,
+        freeCourse: query.freeCourse,
+      })
+      .then(decodeOrganizations);
+  }
+
+  function postCourseAppoint(form: CourseAppointForm): Promise<unknown> {
+    const fields: [string, string][] = [
+      ['orgId', String(form.orgId)],
+      ['phone', String(form.phone)],
+    ];
+    if (!isEmpty(form.courseId)) fields.push(['courseId', String(form.courseId)]);
+    return http.postForm(Urls.courseAppoint, fields);
+  }
+
+  function getCourseDetail(id: Identifier): Promise<CourseDetail | null> {
+    // Encoded so that an id can never add to or change the query.
+    return http
+      .get(`${Urls.courseDetail}?id=${encodeURIComponent(String(id))}`)
+      .then(decodeCourseDetail);
+  }
+
+  return {
+    getServerVersion,
+    getHomeNavigation,
+    getCities,
+    getCategories,
+    getHomeOrganizations,
+    getOrganizationDetail,
+    getOrganizations,
+    postCourseAppoint,
+    getCourseDetail,
+  };
 }
 
-function getHomeNavigation(): Promise<HomeNavigation> {
-  return HttpClient.get(Urls.home_navigation).then(decodeHomeNavigation);
-}
+export type ServiceApi = ReturnType<typeof createApiService>;
 
-function getCities(): Promise<CityIndex> {
-  return HttpClient.get(Urls.cities).then(decodeCityIndex);
-}
-
-function getCategories(): Promise<CategoryRecord[]> {
-  return HttpClient.get(Urls.categories).then(decodeCategories);
-}
-
-/** Null when the reply carried no list. */
-function getHomeOrganizations(
-  query: HomeOrganizationsQuery,
-): Promise<OrganizationSummary[] | null> {
-  return HttpClient.get(Urls.organizations, {
-    latitude: query.latitude,
-    longitude: query.longitude,
-    currPage: query.currPage,
-    pageSize: query.pageSize,
-    cityCode: query.cityCode,
-  }).then(decodeOrganizations);
-}
-
-function getOrganizationDetail(
-  id: Identifier,
-  location?: LocationInfo | null,
-): Promise<OrganizationDetail | null> {
-  const params = location
-    ? { id, latitude: location.latitude, longitude: location.longitude }
-    : { id };
-  return HttpClient.get(Urls.organizationDetail, params).then(decodeOrganizationDetail);
-}
-
-/** Null when the reply carried no list. */
-function getOrganizations(query: OrganizationsQuery): Promise<OrganizationSummary[] | null> {
-  return HttpClient.get(Urls.organizations, {
-    latitude: query.latitude,
-    longitude: query.longitude,
-    currPage: query.currPage,
-    pageSize: query.pageSize,
-    searchText: query.searchText,
-    courseCategoryId: query.courseCategoryId,
-    tagId: query.tagId,
-    courseType: query.courseType,
-    cityCode: query.cityCode,
-    freeCourse: query.freeCourse,
-  }).then(decodeOrganizations);
-}
-
-function postCourseAppoint(form: CourseAppointForm): Promise<unknown> {
-  const fields: [string, string][] = [
-    ['orgId', String(form.orgId)],
-    ['phone', String(form.phone)],
-  ];
-  if (!isEmpty(form.courseId)) fields.push(['courseId', String(form.courseId)]);
-  return HttpClient.postForm(Urls.courseAppoint, fields);
-}
-
-function getCourseDetail(id: Identifier): Promise<CourseDetail | null> {
-  // Encoded so that an id can never add to or change the query.
-  return HttpClient.get(`${Urls.courseDetail}?id=${encodeURIComponent(String(id))}`).then(
-    decodeCourseDetail,
-  );
-}
-
-export const ApiService = {
-  getServerVersion,
-  getHomeNavigation,
-  getCities,
-  getCategories,
-  getHomeOrganizations,
-  getOrganizationDetail,
-  getOrganizations,
-  postCourseAppoint,
-  getCourseDetail,
-};
+/** The app's service, through the app's client. */
+export const ApiService = createApiService(HttpClient);

@@ -1,4 +1,4 @@
-import { ServiceSettings } from '../config/AppConfig';
+import { Settings } from '../config/settings';
 import { maskPhoneNumbers } from './maskPhone';
 
 export const NETWORK_FAILURE = '网络出现问题';
@@ -24,9 +24,16 @@ export type QueryParams = Record<string, QueryValue>;
 /** Form fields in the order they are sent. */
 export type FormFields = readonly (readonly [string, string])[];
 
+export type HttpClientSettings = {
+  /** The service's origin, which every path is joined to. */
+  baseUrl: string;
+};
+
 /** A request as it travels through the client, stamped with `_t` when it entered. */
 type StampedRequest = {
   _t: number;
+  /** The origin of the client that sends it. */
+  baseUrl: string;
   method: 'get' | 'post';
   /** The path as the caller passed it, which the log line shows. */
   path: string;
@@ -55,8 +62,8 @@ export function joinQuery(path: string, query: string): string {
 }
 
 /** The base URL and a path with exactly one "/" between them. */
-function absolute(url: string): string {
-  return `${ServiceSettings.apiBaseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+function absolute(baseUrl: string, url: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
 function encodeForm(form: FormFields): string {
@@ -75,9 +82,9 @@ function parseBody(raw: string): unknown {
 }
 
 function logReply(request: StampedRequest, rawBody: string) {
-  const { _t, path, method, sent } = request;
+  const { _t, baseUrl, path, method, sent } = request;
   const sentText = maskPhoneNumbers(typeof sent === 'string' ? sent : JSON.stringify(sent ?? {}));
-  console.log(`${_t} ${ServiceSettings.apiBaseUrl}${path} ${method} ${sentText} ${rawBody}`);
+  console.log(`${_t} ${baseUrl}${path} ${method} ${sentText} ${rawBody}`);
 }
 
 function settle(request: StampedRequest, status: number, rawBody: string): unknown {
@@ -103,7 +110,7 @@ async function send(request: StampedRequest): Promise<unknown> {
   let status: number;
   let rawBody: string;
   try {
-    const response = await fetch(absolute(request.url), {
+    const response = await fetch(absolute(request.baseUrl, request.url), {
       method: request.method.toUpperCase(),
       headers: request.headers,
       body: request.body,
@@ -120,33 +127,46 @@ async function send(request: StampedRequest): Promise<unknown> {
   return settle(request, status, rawBody);
 }
 
-/** Replies come as `unknown`: only the service layer's decoders turn them into records. */
-export const HttpClient = {
-  get(path: string, params?: QueryParams): Promise<unknown> {
-    const url = joinQuery(path, buildQuery(params));
-    return send({ _t: Date.now(), method: 'get', path, url, sent: params });
-  },
-  post(path: string, body: unknown): Promise<unknown> {
-    return send({
-      _t: Date.now(),
-      method: 'post',
-      path,
-      url: path,
-      sent: body,
-      body: JSON.stringify(body ?? null),
-      headers: { 'Content-Type': 'application/json' },
-    });
-  },
-  postForm(path: string, form: FormFields): Promise<unknown> {
-    const encoded = encodeForm(form);
-    return send({
-      _t: Date.now(),
-      method: 'post',
-      path,
-      url: path,
-      sent: encoded,
-      body: encoded,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
-  },
+export type HttpClientApi = {
+  get(path: string, params?: QueryParams): Promise<unknown>;
+  post(path: string, body: unknown): Promise<unknown>;
+  postForm(path: string, form: FormFields): Promise<unknown>;
 };
+
+/** Replies come as `unknown`: only the service layer's decoders turn them into records. */
+export function createHttpClient({ baseUrl }: HttpClientSettings): HttpClientApi {
+  return {
+    get(path, params) {
+      const url = joinQuery(path, buildQuery(params));
+      return send({ _t: Date.now(), baseUrl, method: 'get', path, url, sent: params });
+    },
+    post(path, body) {
+      return send({
+        _t: Date.now(),
+        baseUrl,
+        method: 'post',
+        path,
+        url: path,
+        sent: body,
+        body: JSON.stringify(body ?? null),
+        headers: { 'Content-Type': 'application/json' },
+      });
+    },
+    postForm(path, form) {
+      const encoded = encodeForm(form);
+      return send({
+        _t: Date.now(),
+        baseUrl,
+        method: 'post',
+        path,
+        url: path,
+        sent: encoded,
+        body: encoded,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    },
+  };
+}
+
+/** The app's client, on the service origin of the build's settings. */
+export const HttpClient: HttpClientApi = createHttpClient({ baseUrl: Settings.apiBaseUrl });

@@ -1,9 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so the navigator is loaded after the origin is set */
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { serveOnLoopback } from '../../service/__tests__/loopbackService';
+import { serveOnLoopback } from '../../testing/loopbackService';
+import { withServices } from '../../testing/services';
+import { AppNavigator, navigationRef } from '../AppNavigator';
 
 // The navigator and the exit guard are under test, not the screens: each stands in as its
 // route's name, and the home card also carries the real upgrade dialog.
@@ -39,12 +40,6 @@ jest.mock('../../screens/course/CourseDetailScreen', () => ({
 }));
 
 const loopback = serveOnLoopback('{"code":"0","message":"","data":{"version":""}}');
-let AppNavigator: typeof import('../AppNavigator').AppNavigator;
-let navigationRef: typeof import('../AppNavigator').navigationRef;
-
-beforeAll(() => {
-  ({ AppNavigator, navigationRef } = require('../AppNavigator'));
-});
 
 const TOAST = '再按一次退出Tarmiven';
 let exitApp: jest.SpyInstance;
@@ -83,7 +78,7 @@ async function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]) {
 }
 
 test('the root stack holds the main card stack and the unreachable upgrade route', async () => {
-  await render(<AppNavigator />);
+  await render(<AppNavigator />, { wrapper: withServices({ api: loopback.api }) });
   expect(await screen.findByText('ScreenHome:')).toBeTruthy();
   const root = navigationRef.getRootState()!;
   expect(root.routeNames).toEqual(['ScreenMain', 'ScreenUpgrade']);
@@ -100,7 +95,7 @@ test('the root stack holds the main card stack and the unreachable upgrade route
 });
 
 test('push, replace, go back and pop to top', async () => {
-  await render(<AppNavigator />);
+  await render(<AppNavigator />, { wrapper: withServices({ api: loopback.api }) });
   await screen.findByText('ScreenHome:');
   await dispatch(StackActions.push('ScreenSchool', { tag: 'a' }));
   await dispatch(StackActions.push('ScreenCourse', { tag: 'b' }));
@@ -116,7 +111,7 @@ test('push, replace, go back and pop to top', async () => {
 });
 
 async function start() {
-  await render(<AppNavigator />);
+  await render(<AppNavigator />, { wrapper: withServices({ api: loopback.api }) });
   await screen.findByText('ScreenHome:');
   await act(async () => {});
 }

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { showToast } from '../../components/toast';
+import { showToast } from '../../components/primitives/toast';
 import { ExitGuard } from '../ExitGuard';
 
-jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 type Handler = () => boolean;
 let handlers: Handler[];

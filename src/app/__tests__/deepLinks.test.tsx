@@ -1,20 +1,20 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import {
   CITIES,
-  envelope,
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from '../../location/__tests__/permissionsMock';
+} from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
+import { AppNavigator, navigationRef } from '../AppNavigator';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 // The cards stand in as their route's name and parameters; the navigator and links are under test.
 function mockCard(name: string) {
@@ -35,12 +35,9 @@ const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIO
 const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
 
 let harness: LocationHarness;
-let AppNavigator: typeof import('../AppNavigator').AppNavigator;
-let navigationRef: typeof import('../AppNavigator').navigationRef;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ AppNavigator, navigationRef } = jest.requireActual('../AppNavigator'));
 });
 afterAll(() => harness.close());
 
@@ -70,7 +67,7 @@ function cardParams(name: string) {
 
 async function openWith(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-  await render(<AppNavigator />);
+  await render(<AppNavigator />, { wrapper: harness.wrapper });
 }
 
 test('an institution link opens its card located, above the home screen', async () => {
@@ -125,27 +122,12 @@ test.each([
 ])('with %s a course link opens with the default city', async (_case, fail) => {
   jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
   fail();
-  harness.api.setReply({ body: envelope({ id: 99, alias: '星光', phone: '021-1' }) });
   await openWith('tarmiven://course/12?schoolId=5');
-  // The institution is loaded by the link's id; the card's own id wins over the reply's.
-  await waitFor(() => expect(screen.getByText(/^ScreenCourse .*星光/)).toBeTruthy());
+  // The course screen loads the institution by the link's id.
+  await screen.findByText(/^ScreenCourse .*"location"/);
   const params = cardParams('ScreenCourse');
-  expect(params).toMatchObject({
-    courseId: '12',
-    schoolId: '5',
-    location: DEFAULT_CITY,
-    schoolInfo: { id: '5', alias: '星光' },
-  });
-});
-
-test("a course link whose institution the service does not know: its toast, and the link's id", async () => {
-  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'));
-  harness.api.setReply({ body: JSON.stringify({ code: '1', message: '机构不存在', data: null }) });
-  await openWith('tarmiven://course/12?schoolId=777');
-  expect(await screen.findByText('机构不存在')).toBeTruthy();
-  const params = cardParams('ScreenCourse');
-  // Booking and opening the institution still go by the id the link gave.
-  expect(params).toMatchObject({ courseId: '12', schoolInfo: { id: '777', alias: '' } });
+  expect(params).toMatchObject({ courseId: '12', schoolId: '5', location: DEFAULT_CITY });
+  expect(params).not.toHaveProperty('schoolInfo');
 });
 
 test('a link that arrives while the app runs opens its card above the one shown', async () => {

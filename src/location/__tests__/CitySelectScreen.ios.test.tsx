@@ -3,27 +3,22 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../../app/routes';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import { CitySelectScreen } from '../CitySelectScreen';
 
-jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
 let harness: LocationHarness;
-let CitySelectScreen: typeof import('../CitySelectScreen').CitySelectScreen;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ CitySelectScreen } = jest.requireActual('../CitySelectScreen'));
 });
 afterAll(() => harness.close());
 
@@ -42,7 +37,7 @@ test('When In Use alone fails the check; the request then locates once, without 
       params: { location: null, onLocationSelected() {} },
     },
   } as unknown as ScreenProps<'ScreenLocation'>;
-  await render(<CitySelectScreen {...props} />);
+  await render(<CitySelectScreen {...props} />, { wrapper: harness.wrapper });
   await waitFor(() => expect(screen.getAllByText('上海市')).toHaveLength(2));
   expect(requestPermissions).toHaveBeenCalledTimes(1);
   expect(requestPermissions).toHaveBeenCalledWith([WHEN_IN_USE, ALWAYS]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../components/primitives/toast';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import {
@@ -10,14 +10,15 @@ import {
   envelope,
   startLocationHarness,
   type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
-import { fakeNavigation } from '../../app/__tests__/fakeNavigation';
+} from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import { fakeNavigation } from '../../testing/fakeNavigation';
+import { CitySelectScreen } from '../CitySelectScreen';
 
-jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
@@ -33,11 +34,9 @@ const CHANGCHUN = { ...CHANGSHA, cityCode: '220100', cityName: '长春市' };
 const INDEX = { S: [SHANGHAI], C: [CHANGSHA, CHANGCHUN], H: [HANGZHOU] };
 
 let harness: LocationHarness;
-let CitySelectScreen: typeof import('../CitySelectScreen').CitySelectScreen;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ CitySelectScreen } = jest.requireActual('../CitySelectScreen'));
 });
 afterAll(() => harness.close());
 
@@ -64,7 +63,7 @@ async function open() {
     navigation,
     route: { key: 'l', name: 'ScreenLocation', params: { location: null, onLocationSelected } },
   } as unknown as ScreenProps<'ScreenLocation'>;
-  const view = await render(<CitySelectScreen {...props} />);
+  const view = await render(<CitySelectScreen {...props} />, { wrapper: harness.wrapper });
   return { navigation, onLocationSelected, view };
 }
 

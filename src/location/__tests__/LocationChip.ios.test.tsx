@@ -2,26 +2,21 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
 let harness: LocationHarness;
-let LocationChip: typeof import('../LocationChip').LocationChip;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ LocationChip } = jest.requireActual('../LocationChip'));
 });
 afterAll(() => harness.close());
 
@@ -46,7 +41,9 @@ test.each([
   jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
   const onSuccess = jest.fn();
   const onFail = jest.fn();
-  await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />);
+  await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />, {
+    wrapper: harness.wrapper,
+  });
   expect(await screen.findByText(shown)).toBeTruthy();
   const checkPassed = granted.length === 2;
   expect(requestPermissions).toHaveBeenCalledTimes(checkPassed ? 0 : 1);

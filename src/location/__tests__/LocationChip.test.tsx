@@ -4,26 +4,21 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 
 let harness: LocationHarness;
-let LocationChip: typeof import('../LocationChip').LocationChip;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ LocationChip } = jest.requireActual('../LocationChip'));
 });
 afterAll(() => harness.close());
 
@@ -49,7 +44,9 @@ afterEach(() => {
 async function showChip() {
   const ref = createRef<LocationChipHandle>();
   const props = { onPress: jest.fn(), onSuccess: jest.fn(), onFail: jest.fn() };
-  await render(<LocationChip ref={ref} {...(props as LocationChipProps)} />);
+  await render(<LocationChip ref={ref} {...(props as LocationChipProps)} />, {
+    wrapper: harness.wrapper,
+  });
   return { ref, ...props };
 }
 

@@ -7,20 +7,22 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+} from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import * as LocationModule from '../LocationService';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 let harness: LocationHarness;
-let Service: typeof import('../LocationService');
+// The module's own functions, with the road's over the loopback services in their place.
+let Service: typeof LocationModule & LocationModule.LocationServiceApi;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  Service = jest.requireActual('../LocationService');
+  Service = { ...LocationModule, ...harness.location };
 });
 afterAll(() => harness.close());
 

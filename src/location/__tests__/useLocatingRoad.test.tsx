@@ -2,27 +2,22 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../tools/loopback/locationHarness';
-import { answering } from './permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
+import { answering } from '../../testing/permissionsMock';
+import { useLocatingRoad } from '../useLocatingRoad';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('./permissionsMock').mockPermissionsModule(),
+  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 
 let harness: LocationHarness;
-let useLocatingRoad: typeof import('../useLocatingRoad').useLocatingRoad;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ useLocatingRoad } = jest.requireActual('../useLocatingRoad'));
 });
 afterAll(() => harness.close());
 
@@ -45,7 +40,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const road = () => renderHook(() => useLocatingRoad(request, { onSuccess, onFail }));
+const road = () =>
+  renderHook(() => useLocatingRoad(request, { onSuccess, onFail }), { wrapper: harness.wrapper });
 const shanghai = expect.objectContaining({ cityCode: '310100', cityName: '上海市' });
 
 test.each<[string, () => void, 'success' | 'fail', number]>([

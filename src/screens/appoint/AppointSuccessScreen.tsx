@@ -1,9 +1,9 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/AppText';
-import { BackButton } from '../../components/BackButton';
-import { HeaderBar } from '../../components/HeaderBar';
+import { AppText } from '../../components/primitives/AppText';
+import { BackButton } from '../../components/primitives/BackButton';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
 import { AppConfig } from '../../config/AppConfig';
 import { ImageAssets } from '../../images/ImageAssets';
 import { textOf } from '../../service/values';

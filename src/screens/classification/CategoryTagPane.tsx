@@ -1,11 +1,11 @@
 import { Image, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, TagRecord } from '../../service/records';
 import { listOf, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import type { CategoryItem } from '../../service/selection';
+import type { CategoryItem } from '../search/selection';
 import { TagCell } from './TagCell';
 
 export type CategoryTagPaneProps = {

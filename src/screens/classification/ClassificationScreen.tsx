@@ -1,19 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { BackButton } from '../../components/BackButton';
-import { HeaderBar } from '../../components/HeaderBar';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { showToast } from '../../components/toast';
-import { ApiService } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
+import { BackButton } from '../../components/primitives/BackButton';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { showToast } from '../../components/primitives/toast';
+import { useCategories } from '../../service/queries/catalog';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import type { CategoryItem } from '../../service/selection';
+import type { CategoryItem } from '../search/selection';
 import { CategoryRailItem } from './CategoryRailItem';
 import { CategoryTagPane } from './CategoryTagPane';
 
@@ -29,26 +27,14 @@ export function positionOnly(location: LocationInfo | null | undefined): Locatio
   return position;
 }
 
+const NONE: CategoryRecord[] = [];
+
 export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
   const openCard = useOpenCard(navigation);
-  const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const categoriesRequest = useNewestRequest();
+  const categories =
+    useCategories({ onFailure: showToast, onReply: () => setSelectedIndex(0) }) ?? NONE;
   const location = route.params?.location ?? null;
-
-  useEffect(() => {
-    const isNewest = categoriesRequest.start();
-    ApiService.getCategories().then(
-      (reply) => {
-        if (!isNewest()) return;
-        setCategories(reply);
-        setSelectedIndex(0);
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
-  }, [categoriesRequest]);
 
   const openSearch = (categorieItem: CategoryItem) => {
     openCard('ScreenSearch', {

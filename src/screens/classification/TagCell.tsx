@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 

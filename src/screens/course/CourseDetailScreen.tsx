@@ -1,21 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
-import { CallSheet } from '../../components/CallSheet';
-import { RichTextSection } from '../../components/RichTextSection';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { TrialBookingSheet } from '../../components/TrialBookingSheet';
-import { ApiService } from '../../service/ApiService';
-import { placeholderCourseDetail } from '../../service/decode';
-import type { CourseDetail } from '../../service/records';
-import { textOf } from '../../service/values';
-import { Colors } from '../../theme';
-import { useTrialBooking } from '../booking/useTrialBooking';
-import { BottomModal } from '../detail/BottomModal';
-import { DetailScroll } from '../detail/DetailScroll';
-import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
-import { useDetailRecord } from '../detail/useDetailRecord';
-import { useVisibility } from '../detail/useVisibility';
+import { showToast } from '../../components/primitives/toast';
+import { RichTextSection } from '../../components/widgets/RichTextSection';
+import { placeholderCourseDetail, placeholderOrganizationDetail } from '../../service/decode';
+import { useCourseDetail, useOrganizationDetail } from '../../service/queries/organizations';
+import type {
+  CourseDetail,
+  Identifier,
+  LocationInfo,
+  OrganizationDetail,
+  OrganizationSummary,
+} from '../../service/records';
+import { DetailLayout } from '../detail/DetailLayout';
 import { CourseInfoBlock } from './CourseInfoBlock';
 import { SchoolCard } from './SchoolCard';
 
@@ -24,81 +21,74 @@ export function headerTitleOf(courseName: string): string {
   return Array.from(courseName).slice(0, 10).join('');
 }
 
+/**
+ * The institution of a course opened by its address, which carries only its id: until its
+ * record arrives, or when it fails, the id alone books with the institution and opens it.
+ */
+function useLinkedSchool(
+  schoolId: Identifier | undefined,
+  location: LocationInfo | null,
+  needed: boolean,
+): OrganizationSummary | OrganizationDetail {
+  const placeholder = useMemo(
+    () => ({ ...placeholderOrganizationDetail, id: schoolId ?? '' }),
+    [schoolId],
+  );
+  const [school, setSchool] = useState<OrganizationDetail>(placeholder);
+  useOrganizationDetail(schoolId ?? '', location, {
+    enabled: needed && schoolId !== undefined,
+    onFailure: showToast,
+    // The link's id wins over the reply's.
+    onRecord: (record) => setSchool({ ...record, id: schoolId ?? '' }),
+  });
+  return school;
+}
+
 export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCourse'>) {
-  const { courseId, schoolInfo } = route.params;
+  const { courseId } = route.params;
   const location = route.params.location ?? null;
-  const { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop } =
-    useFadingHeader();
-  const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
-  const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
+  const linkedSchool = useLinkedSchool(route.params.schoolId, location, !route.params.schoolInfo);
+  const schoolInfo = route.params.schoolInfo ?? linkedSchool;
   const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourseDetail);
 
   // The record replaces the defaults whole.
-  useDetailRecord(
-    () => ApiService.getCourseDetail(courseId),
-    (reply) => setCourseInfo(reply),
-  );
+  useCourseDetail(courseId, { onFailure: showToast, onRecord: (record) => setCourseInfo(record) });
 
-  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
   const { courseName } = courseInfo;
-  const alias = textOf(schoolInfo?.alias);
-  const onAuditionModalOk = useCallback(
-    (phone: string) =>
-      book(phone, {
-        orgId: schoolInfo?.id ?? '',
-        courseId: courseInfo.id,
-        course: courseName,
-        school: alias,
-      }),
-    [book, schoolInfo, courseInfo.id, courseName, alias],
+  const { alias } = schoolInfo;
+  const booking = useMemo(
+    () => ({ orgId: schoolInfo.id, courseId: courseInfo.id, course: courseName, school: alias }),
+    [schoolInfo.id, courseInfo.id, courseName, alias],
   );
 
   const onSchoolPress = useCallback(() => {
     // Replaces this card, so that going back from the institution skips the course; the second
     // tap of a double tap finds the card already replaced.
     if (!navigation.isFocused()) return;
-    navigation.replace('ScreenSchool', { schoolId: schoolInfo?.id ?? '', location });
-  }, [navigation, schoolInfo, location]);
-
-  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+    navigation.replace('ScreenSchool', { schoolId: schoolInfo.id, location });
+  }, [navigation, schoolInfo.id, location]);
 
   return (
-    <ScreenFrame background={Colors.pageGround}>
-      <DetailScroll
-        scrollRef={_scrollView}
-        onScroll={onScroll}
-        images={courseInfo.imageUrls}
-        testID="course-detail-scroll"
-      >
-        <CourseInfoBlock courseInfo={courseInfo} />
-        <SchoolCard
-          schoolInfo={schoolInfo ?? {}}
-          onSchoolPress={onSchoolPress}
-          onCallPress={onCallPress}
-        />
-        <RichTextSection title="课程介绍" info={courseInfo.introduction} />
-      </DetailScroll>
-      <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
-      <CallSheet
-        visiable={callVisiable}
-        phone={textOf(schoolInfo?.phone)}
-        onCannel={onHideCallModal}
-      />
-      <TrialBookingSheet
-        orgName={alias}
-        visiable={auditionVisiable}
-        onOk={onAuditionModalOk}
-        onCannel={onHideAuditionModal}
-      />
-      {/* No stacking order of its own: an open sheet covers the header too. */}
-      <FadingHeader
-        HeaderHeight={HeaderHeight}
-        navBackColorOffset={navBackColorOffset}
-        showHeader={showHeader}
-        title={headerTitleOf(courseName)}
-        onBack={onBack}
-        onTitlePress={scrollToTop}
-      />
-    </ScreenFrame>
+    // No stacking order of its own: an open sheet covers the header too.
+    <DetailLayout
+      navigation={navigation}
+      images={courseInfo.imageUrls}
+      testID="course-detail-scroll"
+      title={headerTitleOf(courseName)}
+      phone={schoolInfo.phone}
+      booking={booking}
+    >
+      {({ onCallPress }) => (
+        <>
+          <CourseInfoBlock courseInfo={courseInfo} />
+          <SchoolCard
+            schoolInfo={schoolInfo}
+            onSchoolPress={onSchoolPress}
+            onCallPress={onCallPress}
+          />
+          <RichTextSection title="课程介绍" info={courseInfo.introduction} />
+        </>
+      )}
+    </DetailLayout>
   );
 }

@@ -1,20 +1,21 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
+import type { OrganizationSummary } from '../../service/records';
 import { hasDistance, textOf } from '../../service/values';
 import { Colors, Radius, Spacing, s } from '../../theme';
 import { ToolButton } from '../detail/ToolButton';
 
 type SchoolCardProps = {
-  schoolInfo: { alias?: unknown; orgLogo?: unknown; area?: unknown; distance?: unknown };
+  schoolInfo: Pick<OrganizationSummary, 'alias' | 'orgLogo' | 'area' | 'distance'>;
   onSchoolPress: () => void;
   onCallPress: () => void;
 };
 
 /** The institution offering the course; the card opens its screen, "电话" calls it. */
 export function SchoolCard({ schoolInfo, onSchoolPress, onCallPress }: SchoolCardProps) {
-  const logo = textOf(schoolInfo.orgLogo);
+  const logo = schoolInfo.orgLogo;
   const distance = hasDistance(schoolInfo.distance)
     ? ' | 距离你' + textOf(schoolInfo.distance) + 'km'
     : '';
@@ -42,10 +43,10 @@ export function SchoolCard({ schoolInfo, onSchoolPress, onCallPress }: SchoolCar
           )}
           <View style={styles.names}>
             <AppText style={styles.alias} numberOfLines={1}>
-              {textOf(schoolInfo.alias)}
+              {schoolInfo.alias}
             </AppText>
             <AppText style={styles.area} numberOfLines={1}>
-              {textOf(schoolInfo.area) + distance}
+              {schoolInfo.area + distance}
             </AppText>
           </View>
         </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { GradientFill } from '../../components/GradientFill';
+import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
 import { Colors, Spacing, s } from '../../theme';
 
 export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () => void };

@@ -1,8 +1,8 @@
 import type { ReactNode, RefObject } from 'react';
 import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { ImageCarousel } from '../../components/ImageCarousel';
+import { AppText } from '../../components/primitives/AppText';
+import { ImageCarousel } from '../../components/widgets/ImageCarousel';
 import { Colors, Spacing, s } from '../../theme';
 
 /** The detail screens' images, or a grey block of the same size when there are none. */

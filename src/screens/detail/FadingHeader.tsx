@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { statusBarTop } from '../../platform/statusBar';
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { AppConfig } from '../../config/AppConfig';
 import { Colors } from '../../theme';
 import { BackIcon } from './BackIcon';

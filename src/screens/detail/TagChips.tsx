@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import type { TagRecord } from '../../service/records';
-import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 
 type TagChipsProps = { tags: TagRecord[]; keyPrefix: string };
@@ -12,8 +11,8 @@ export function TagChips({ tags, keyPrefix }: TagChipsProps) {
   return (
     <View style={styles.chips}>
       {tags.map((tag) => (
-        <View key={keyPrefix + textOf(tag.id)} style={styles.chip}>
-          <AppText style={styles.text}>{textOf(tag.tagName)}</AppText>
+        <View key={`${keyPrefix}${tag.id}`} style={styles.chip}>
+          <AppText style={styles.text}>{tag.tagName}</AppText>
         </View>
       ))}
     </View>

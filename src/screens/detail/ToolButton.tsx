@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TouchableOpacity, type ImageSourcePropType } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { Colors } from '../../theme';
 
 type ToolButtonProps = {

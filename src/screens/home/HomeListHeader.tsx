@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { GradientFill } from '../../components/GradientFill';
-import { Picture } from '../../components/Picture';
+import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { DefaultCategoryItem, type CategoryItem } from '../../service/selection';
+import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
 
 /** The header's height above the first row. */
 export const LIST_HEADER_HEIGHT = s(240);

@@ -1,25 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps, SelectedCity } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { afterNextPaint } from '../../components/afterPaint';
-import { AppText } from '../../components/AppText';
-import { CallSheet } from '../../components/CallSheet';
-import { BoundSchoolRow } from '../../components/BoundSchoolRow';
-import { HeaderBar } from '../../components/HeaderBar';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { useCallSheet } from '../../components/useCallSheet';
-import { HomeTitleTabs } from '../../components/HomeTitleTabs';
-import { useListEndDistance } from '../../components/listEndDistance';
-import { SearchButton } from '../../components/SearchButton';
-import { showToast } from '../../components/toast';
+import { AppText } from '../../components/primitives/AppText';
+import { CallSheet } from '../../components/widgets/CallSheet';
+import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useCallSheet } from '../schoolList/useCallSheet';
+import { HomeTitleTabs } from './HomeTitleTabs';
+import { useListEndDistance } from '../schoolList/listEndDistance';
+import { SearchButton } from './SearchButton';
+import { showToast } from '../../components/primitives/toast';
 import { AppConfig } from '../../config/AppConfig';
 import { LocationChip, type LocationChipHandle } from '../../location/LocationChip';
-import { ApiService, type HomeOrganizationsQuery } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
-import { usePagedList } from '../../service/usePagedList';
+import type { HomeOrganizationsQuery } from '../../service/ApiService';
+import { useHomeNavigation } from '../../service/queries/catalog';
+import { useOrganizationPages } from '../../service/queries/organizations';
 import type {
   CategoryRecord,
   CourseTypeTile,
@@ -56,25 +54,24 @@ function LoadMoreFooter() {
 
 export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const openCard = useOpenCard(navigation);
-  const [courseTypes, setCourseTypes] = useState<CourseTypeTile[]>([]);
-  const [categorys, setCategorys] = useState<CategoryRecord[]>([]);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
   const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
 
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
   const _HomeHeaderLocation = useRef<LocationChipHandle>(null);
-  const navigationRequest = useNewestRequest();
-
-  const schools = usePagedList<OrganizationSummary>({
-    load: (currPage) =>
-      // A reply without a list shows as an empty one.
-      ApiService.getHomeOrganizations(queryFor(location.current, currPage)).then(
-        (reply) => reply ?? [],
-      ),
-    initial: [],
-    keepOnFailure: false,
+  // Asked once the screen has been painted: the tiles sit above the rows at a fixed height.
+  const { items: courseTypes, categories: categorys } = useHomeNavigation({
+    onFailure: showToast,
+    afterPaint: true,
   });
+
+  const schools = useOrganizationPages(
+    (api, currPage) =>
+      // A reply without a list shows as an empty one.
+      api.getHomeOrganizations(queryFor(location.current, currPage)).then((reply) => reply ?? []),
+    { initial: [], keepOnFailure: false, onFailure: showToast },
+  );
   const { loadFirstPage } = schools;
   // Every page-1 load of the home list shows the refresh indicator.
   const getHomeOrganizations = useCallback(() => loadFirstPage(true), [loadFirstPage]);
@@ -163,25 +160,6 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
     (courseId: Identifier, schoolInfo: OrganizationSummary) =>
       openCard('ScreenCourse', { location: location.current, courseId, schoolInfo }),
     [openCard],
-  );
-
-  // Sent once the screen has been painted: the header's tiles sit above the rows at a fixed height.
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        const isNewest = navigationRequest.start();
-        ApiService.getHomeNavigation().then(
-          (reply) => {
-            if (!isNewest()) return;
-            setCourseTypes(reply.items);
-            setCategorys(reply.categories);
-          },
-          (error: unknown) => {
-            if (isNewest()) showToast(failureMessage(error));
-          },
-        );
-      }),
-    [navigationRequest],
   );
 
   const renderItem = useCallback(

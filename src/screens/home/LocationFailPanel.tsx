@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { GradientFill } from '../../components/GradientFill';
-import { Picture } from '../../components/Picture';
+import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 import { Colors, s } from '../../theme';
 

@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { showToast } from '../../components/toast';
+import { AppText } from '../../components/primitives/AppText';
+import { showToast } from '../../components/primitives/toast';
 import { ImageAssets } from '../../images/ImageAssets';
 import { hasDistance, textOf } from '../../service/values';
 import { Colors } from '../../theme';

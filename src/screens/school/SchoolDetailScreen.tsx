@@ -1,29 +1,23 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { AppText } from '../../components/AppText';
-import { GradientFill } from '../../components/GradientFill';
-import { CallSheet } from '../../components/CallSheet';
-import { CourseGrid } from '../../components/CourseGrid';
-import { MapChooserSheet } from '../../components/MapChooserSheet';
-import { RichTextSection } from '../../components/RichTextSection';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { TrialBookingSheet } from '../../components/TrialBookingSheet';
+import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
+import { showToast } from '../../components/primitives/toast';
+import { CourseGrid } from '../../components/widgets/CourseGrid';
+import { MapChooserSheet } from '../../components/widgets/MapChooserSheet';
+import { RichTextSection } from '../../components/widgets/RichTextSection';
 import { ImageAssets } from '../../images/ImageAssets';
 import { UtilMap, type MapChoice } from '../../platform/UtilMap';
-import { ApiService } from '../../service/ApiService';
 import { placeholderOrganizationDetail } from '../../service/decode';
+import { useOrganizationDetail } from '../../service/queries/organizations';
 import type { Identifier, OrganizationDetail } from '../../service/records';
 import { listOf, recordOf } from '../../service/values';
 import { Colors, Radius, Spacing } from '../../theme';
-import { useTrialBooking } from '../booking/useTrialBooking';
-import { BottomModal } from '../detail/BottomModal';
-import { DetailScroll } from '../detail/DetailScroll';
-import { FadingHeader, useFadingHeader } from '../detail/FadingHeader';
+import { DetailLayout } from '../detail/DetailLayout';
 import { SchoolDetailTags } from '../detail/TagChips';
-import { useDetailRecord } from '../detail/useDetailRecord';
 import { useVisibility } from '../detail/useVisibility';
 import { SchoolAddressBlock } from './SchoolAddressBlock';
 import { fullAddress, isOffline } from './schoolFields';
@@ -37,17 +31,13 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
   const openCard = useOpenCard(navigation);
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
-  const { HeaderHeight, showHeader, onScroll, navBackColorOffset, _scrollView, scrollToTop } =
-    useFadingHeader();
   const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
-  const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
-  const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
   const [mapVisiable, onMapPress, onHideMapModal] = useVisibility();
   const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderOrganizationDetail);
 
-  useDetailRecord(
-    () => ApiService.getOrganizationDetail(schoolId, location),
-    (reply, isShown) => {
+  useOrganizationDetail(schoolId, location, {
+    onFailure: showToast,
+    onRecord: (reply, isShown) => {
       // The course screen books and reopens with this id, whatever the reply holds there.
       const record: OrganizationDetail = { ...reply, id: schoolId };
       setSchoolInfo(record);
@@ -56,13 +46,12 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
         if (isShown() && choices.length > 0) setMachineMaps(choices);
       });
     },
-  );
+  });
 
-  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
   const { alias } = schoolInfo;
-  const onAuditionModalOk = useCallback(
-    (phone: string) => book(phone, { orgId: schoolId, course: '', school: alias }),
-    [book, schoolId, alias],
+  const booking = useMemo(
+    () => ({ orgId: schoolId, course: '', school: alias }),
+    [schoolId, alias],
   );
 
   const onCourseItemPress = useCallback(
@@ -70,79 +59,65 @@ export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSch
     [openCard, schoolInfo, location],
   );
 
-  const onBack = useCallback(() => navigation.goBack(), [navigation]);
-
   const offline = isOffline(schoolInfo.courseType);
   const { orgLogo: logo, courseTags: tags } = schoolInfo;
 
   return (
-    <ScreenFrame background={Colors.pageGround}>
-      <DetailScroll
-        scrollRef={_scrollView}
-        onScroll={onScroll}
-        images={schoolInfo.innerImages}
-        testID="school-detail-scroll"
-      >
-        <View style={styles.infoCard}>
-          <View style={styles.identity}>
-            <Image
-              source={logo !== '' ? { uri: logo } : ImageAssets.icon_school_logo_default}
-              defaultSource={ImageAssets.icon_school_logo_default}
-              style={styles.logo}
-              testID="school-logo"
-            />
-            <View style={styles.names}>
-              <AppText style={styles.alias} accessibilityRole="header">
-                {alias}
-              </AppText>
-              <GradientFill style={styles.badge}>
-                <AppText style={styles.badgeText}>{offline ? '线下教育' : '线上教育'}</AppText>
-              </GradientFill>
+    <DetailLayout
+      navigation={navigation}
+      images={schoolInfo.innerImages}
+      testID="school-detail-scroll"
+      title={alias}
+      phone={schoolInfo.phone}
+      booking={booking}
+      headerOverSheets
+      sheets={
+        machineMaps.length > 0 ? (
+          <MapChooserSheet visiable={mapVisiable} maps={machineMaps} onCannel={onHideMapModal} />
+        ) : null
+      }
+    >
+      {({ onCallPress }) => (
+        <>
+          <View style={styles.infoCard}>
+            <View style={styles.identity}>
+              <Image
+                source={logo !== '' ? { uri: logo } : ImageAssets.icon_school_logo_default}
+                defaultSource={ImageAssets.icon_school_logo_default}
+                style={styles.logo}
+                testID="school-logo"
+              />
+              <View style={styles.names}>
+                <AppText style={styles.alias} accessibilityRole="header">
+                  {alias}
+                </AppText>
+                <GradientFill style={styles.badge}>
+                  <AppText style={styles.badgeText}>{offline ? '线下教育' : '线上教育'}</AppText>
+                </GradientFill>
+              </View>
             </View>
+            {tags.length > 0 ? <SchoolDetailTags tags={tags} /> : null}
+            {offline ? (
+              <SchoolAddressBlock
+                openingPeriod={schoolInfo.openingPeriod}
+                province={schoolInfo.province}
+                city={schoolInfo.city}
+                area={schoolInfo.area}
+                address={schoolInfo.address}
+                distance={schoolInfo.distance}
+                onCallPhone={onCallPress}
+                showMap={machineMaps.length > 0}
+                onMapPress={onMapPress}
+              />
+            ) : null}
           </View>
-          {tags.length > 0 ? <SchoolDetailTags tags={tags} /> : null}
-          {offline ? (
-            <SchoolAddressBlock
-              openingPeriod={schoolInfo.openingPeriod}
-              province={schoolInfo.province}
-              city={schoolInfo.city}
-              area={schoolInfo.area}
-              address={schoolInfo.address}
-              distance={schoolInfo.distance}
-              onCallPhone={onCallPress}
-              showMap={machineMaps.length > 0}
-              onMapPress={onMapPress}
-            />
-          ) : null}
-        </View>
-        <CourseGrid data={schoolInfo.courses} onItemPress={onCourseItemPress} />
-        <RichTextSection title="品牌介绍" info={schoolInfo.introduction} />
-      </DetailScroll>
-      <BottomModal onCallPress={onCallPress} onAuditionPress={onAuditionPress} />
-      <CallSheet visiable={callVisiable} phone={schoolInfo.phone} onCannel={onHideCallModal} />
-      <TrialBookingSheet
-        orgName={alias}
-        visiable={auditionVisiable}
-        onOk={onAuditionModalOk}
-        onCannel={onHideAuditionModal}
-      />
-      {machineMaps.length > 0 ? (
-        <MapChooserSheet visiable={mapVisiable} maps={machineMaps} onCannel={onHideMapModal} />
-      ) : null}
-      {/* Above the sheets, so that going back stays possible while one is open. */}
-      <FadingHeader
-        HeaderHeight={HeaderHeight}
-        navBackColorOffset={navBackColorOffset}
-        showHeader={showHeader}
-        title={alias}
-        onBack={onBack}
-        onTitlePress={scrollToTop}
-        zIndex={1000}
-      />
-    </ScreenFrame>
+          <CourseGrid data={schoolInfo.courses} onItemPress={onCourseItemPress} />
+          <RichTextSection title="品牌介绍" info={schoolInfo.introduction} />
+        </>
+      )}
+    </DetailLayout>
   );
 }
-
 const styles = StyleSheet.create({
   infoCard: {
     backgroundColor: Colors.surface,

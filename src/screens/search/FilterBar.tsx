@@ -8,12 +8,7 @@ import { CategoryPanel } from './CategoryPanel';
 import { CourseTypePanel } from './CourseTypePanel';
 import { BAR_HEIGHT, PANEL_HEIGHT, PANEL_RUN_MS } from './filterMetrics';
 import { FilterTab } from './FilterTab';
-import type {
-  CategoryItem,
-  CourseTypeItem,
-  FilterCategory,
-  FilterChange,
-} from '../../service/selection';
+import type { CategoryItem, CourseTypeItem, FilterCategory, FilterChange } from './selection';
 
 export type FilterBarProps = {
   defaultCourseType: CourseTypeItem;

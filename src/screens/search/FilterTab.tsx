@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
+import { AppText } from '../../components/primitives/AppText';
 import { ImageAssets } from '../../images/ImageAssets';
 import { Colors, s } from '../../theme';
 

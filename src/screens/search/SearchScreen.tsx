@@ -3,24 +3,23 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useOpenCard } from '../../app/useOpenCard';
-import { BackButton } from '../../components/BackButton';
-import { CallSheet } from '../../components/CallSheet';
-import { BoundSchoolRow } from '../../components/BoundSchoolRow';
-import { HeaderBar } from '../../components/HeaderBar';
-import { useListEndDistance } from '../../components/listEndDistance';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { useCallSheet } from '../../components/useCallSheet';
-import { showToast } from '../../components/toast';
+import { BackButton } from '../../components/primitives/BackButton';
+import { CallSheet } from '../../components/widgets/CallSheet';
+import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
+import { HeaderBar } from '../../components/primitives/HeaderBar';
+import { useListEndDistance } from '../schoolList/listEndDistance';
+import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useCallSheet } from '../schoolList/useCallSheet';
+import { showToast } from '../../components/primitives/toast';
 import { AppConfig } from '../../config/AppConfig';
 import {
   addKeyboardHiddenListener,
   addKeyboardShownListener,
   dismissKeyboard,
 } from '../../platform/keyboardEvents';
-import { ApiService, type OrganizationsQuery } from '../../service/ApiService';
-import { failureMessage } from '../../service/HttpClient';
-import { useNewestRequest } from '../../service/useNewestRequest';
-import { usePagedList } from '../../service/usePagedList';
+import type { OrganizationsQuery } from '../../service/ApiService';
+import { useCategories } from '../../service/queries/catalog';
+import { useOrganizationPages } from '../../service/queries/organizations';
 import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
@@ -38,7 +37,7 @@ import {
   type FilterCategory,
   type FilterChange,
   withListIdForms,
-} from '../../service/selection';
+} from './selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
 function useStateRef<T>(initial: T) {
@@ -82,7 +81,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
   const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
-  const categoriesRequest = useNewestRequest();
 
   const requestFor = useCallback(
     (currPage: number): OrganizationsQuery => ({
@@ -100,25 +98,37 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     [fixed, searchTextRef, categorieRef, courseTypeRef],
   );
 
-  const schools = usePagedList<OrganizationSummary>({
+  const schools = useOrganizationPages(
     // A reply without a list (null) shows no list at all, not the empty state.
-    load: (currPage) => ApiService.getOrganizations(requestFor(currPage)),
-    initial: null,
-    keepOnFailure: true,
-    onSettled: ({ page, ok, rows }) => {
-      // Every reply leaves results mode; all but an empty further page also drop the keyboard.
-      // Under a pushed card the keyboard belongs to that card (its booking field).
-      if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
-      setIsSearching(false);
+    (api, currPage) => api.getOrganizations(requestFor(currPage)),
+    {
+      initial: null,
+      keepOnFailure: true,
+      onFailure: showToast,
+      onSettled: ({ page, ok, rows }) => {
+        // Every reply leaves results mode; all but an empty further page also drop the keyboard.
+        // Under a pushed card the keyboard belongs to that card (its booking field).
+        if ((page === 'first' || !ok || rows > 0) && navigation.isFocused()) dismissKeyboard();
+        setIsSearching(false);
+      },
     },
-  });
+  );
   const schoolList = schools.list;
   const endDistance = useListEndDistance(schools.loadNextPage);
   const { loadFirstPage } = schools;
   const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
+  useCategories({
+    onFailure: showToast,
+    onReply: (reply) => {
+      const list = [AllCategoriesEntry, ...reply.map(toFilterCategory)];
+      setCategorieList(list);
+      setCategorieItem(withListIdForms(categorieRef.current, list));
+      if (fixed.searchNow) getSchoolList();
+    },
+  });
+
   useEffect(() => {
-    const isNewest = categoriesRequest.start();
     // Keyboard events are global: a card pushed over this screen raises its own keyboard.
     const shown = addKeyboardShownListener(() => {
       if (navigation.isFocused()) setIsSearching(true);
@@ -126,23 +136,11 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     const hidden = addKeyboardHiddenListener(() => {
       if (navigation.isFocused()) setIsSearching(false);
     });
-    ApiService.getCategories().then(
-      (reply) => {
-        if (!isNewest()) return;
-        const list = [AllCategoriesEntry, ...reply.map(toFilterCategory)];
-        setCategorieList(list);
-        setCategorieItem(withListIdForms(categorieRef.current, list));
-        if (fixed.searchNow) getSchoolList();
-      },
-      (error: unknown) => {
-        if (isNewest()) showToast(failureMessage(error));
-      },
-    );
     return () => {
       shown.remove();
       hidden.remove();
     };
-    // Once per screen: the categories and the keyboard subscriptions belong to its creation.
+    // Once per screen: the keyboard subscriptions belong to its creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,17 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Linking, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { afterNextPaint } from '../../components/afterPaint';
-import { GradientFill } from '../../components/GradientFill';
+import { GradientFill } from '../../components/primitives/GradientFill';
 import { ImageAssets } from '../../images/ImageAssets';
 import { noFocusRing } from '../../platform/inputLook';
-import { ApiService } from '../../service/ApiService';
-import { LocalStore } from '../../service/LocalStore';
-import { useNewestRequest } from '../../service/useNewestRequest';
+import { ignoreRelease, useRelease } from '../../service/queries/release';
 import { equalsExactly } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
 
-export const IGNORE_VERSION_KEY = 'ignore_version';
+export { IGNORE_VERSION_KEY } from '../../service/queries/release';
 export const WeakUpdate = 0;
 export const ForceUpdate = 1;
 
@@ -37,40 +34,15 @@ function ignoreCloseRequest() {}
 /** Offers the service's current release once per start, unless the user ignored that version. */
 export function UpgradeDialog() {
   const [state, setState] = useState<UpgradeState>(initialState);
-  const releaseRequest = useNewestRequest();
-  const checked = useRef(false);
 
-  const getServerRelease = useCallback(async () => {
-    const isNewest = releaseRequest.start();
-    try {
-      const ignored = await LocalStore.get(IGNORE_VERSION_KEY);
-      ApiService.getServerVersion()
-        .then((release) => {
-          const { version } = release;
-          if (version === '' || ignored === version || !isNewest()) return;
-          setState({
-            upgradeStatus: true,
-            versionCode: version,
-            versonContent: release.upgradePoint,
-            apkUrl: release.apkUrl,
-            upgradeType: equalsExactly(release.forceUpdate, 'true') ? ForceUpdate : WeakUpdate,
-          });
-        })
-        .catch(() => undefined);
-    } catch {
-      // The notice is optional: no release, no message.
-    }
-  }, [releaseRequest]);
-
-  // Once the screen has been painted: the first rows need none of it.
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        if (checked.current) return;
-        checked.current = true;
-        void getServerRelease();
-      }),
-    [getServerRelease],
+  useRelease((release) =>
+    setState({
+      upgradeStatus: true,
+      versionCode: release.version,
+      versonContent: release.upgradePoint,
+      apkUrl: release.apkUrl,
+      upgradeType: equalsExactly(release.forceUpdate, 'true') ? ForceUpdate : WeakUpdate,
+    }),
   );
 
   const onNextPress = useCallback(() => {
@@ -86,7 +58,7 @@ export function UpgradeDialog() {
   }, [state.apkUrl]);
 
   const onIgnorePress = useCallback(() => {
-    void LocalStore.set(IGNORE_VERSION_KEY, state.versionCode);
+    void ignoreRelease(state.versionCode);
     setState((current) => ({ ...current, upgradeStatus: false }));
   }, [state.versionCode]);
 

@@ -1,13 +1,13 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { serveOnLoopback, type TestServer } from './loopbackService';
+import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
+import type { ServiceApi as Api } from '../ApiService';
 
 const loopback = serveOnLoopback('{"code":"0","data":{"ok":true}}');
 let server: TestServer;
-let ApiService: typeof import('../ApiService').ApiService;
+let ApiService: Api;
 
 beforeAll(() => {
   server = loopback.server;
-  ({ ApiService } = require('../ApiService'));
+  ApiService = loopback.api;
 });
 
 beforeEach(() => {

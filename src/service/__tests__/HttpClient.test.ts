@@ -1,14 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the client reads its origin when first loaded, so each test loads it after setting the origin */
-import { serveOnLoopback, type TestServer } from './loopbackService';
+import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
+import { createHttpClient, type HttpClientApi as Client } from '../HttpClient';
 
 const loopback = serveOnLoopback('{"code":"0","data":null}');
 let server: TestServer;
-let HttpClient: typeof import('../HttpClient').HttpClient;
+let HttpClient: Client;
 let log: jest.SpyInstance;
 
 beforeAll(() => {
   server = loopback.server;
-  ({ HttpClient } = require('../HttpClient'));
+  HttpClient = createHttpClient({ baseUrl: server.origin });
 });
 
 beforeEach(() => {
@@ -17,12 +17,13 @@ beforeEach(() => {
 
 afterEach(() => log.mockRestore());
 
-const envelope = (value: unknown) => JSON.stringify(value);
+// Bodies of every shape, well-formed envelopes or not.
+const json = (value: unknown) => JSON.stringify(value);
 
 describe('reply rules', () => {
   test.each([
-    ['code "0" resolves with data', { body: envelope({ code: '0', data: [1, 2] }) }, [1, 2]],
-    ['code "0" without data resolves with no value', { body: envelope({ code: '0' }) }, undefined],
+    ['code "0" resolves with data', { body: json({ code: '0', data: [1, 2] }) }, [1, 2]],
+    ['code "0" without data resolves with no value', { body: json({ code: '0' }) }, undefined],
     ['an empty body resolves with no value', { body: '' }, undefined],
     ['a JSON null body resolves with no value', { body: 'null' }, undefined],
     ['a JSON 0 body resolves with no value', { body: '0' }, undefined],
@@ -33,19 +34,19 @@ describe('reply rules', () => {
   });
 
   test.each([
-    ['code as the number 0', { body: envelope({ code: 0, message: '失败了' }) }, '失败了'],
-    ['code "1" with a message', { body: envelope({ code: '1', message: '参数错误' }) }, '参数错误'],
-    ['code "1" without a message', { body: envelope({ code: '1' }) }, 'response error:'],
-    ['no code at all', { body: envelope({ data: 1 }) }, 'response error:'],
+    ['code as the number 0', { body: json({ code: 0, message: '失败了' }) }, '失败了'],
+    ['code "1" with a message', { body: json({ code: '1', message: '参数错误' }) }, '参数错误'],
+    ['code "1" without a message', { body: json({ code: '1' }) }, 'response error:'],
+    ['no code at all', { body: json({ data: 1 }) }, 'response error:'],
     ['a non-JSON body', { body: '<html>oops</html>' }, 'response error:'],
     ['status 204', { status: 204, body: '' }, 'response error:'],
     [
       'status 201 with a good envelope',
-      { status: 201, body: envelope({ code: '0' }) },
+      { status: 201, body: json({ code: '0' }) },
       'response error:',
     ],
-    ['status 404', { status: 404, body: envelope({ code: '0', data: 1 }) }, '网络出现问题'],
-    ['status 500', { status: 500, body: envelope({ code: '0' }) }, '网络出现问题'],
+    ['status 404', { status: 404, body: json({ code: '0', data: 1 }) }, '网络出现问题'],
+    ['status 500', { status: 500, body: json({ code: '0' }) }, '网络出现问题'],
     ['status 302', { status: 302, body: '', headers: { Location: '/nowhere' } }, '网络出现问题'],
     ['a reset connection', { destroy: true }, '网络出现问题'],
   ])('%s rejects with its text', async (_name, reply, message) => {
@@ -63,20 +64,15 @@ describe('reply rules', () => {
   });
 
   test('a reply slower than 5000 ms is a network failure', async () => {
-    server.setReply({ delayMs: 5600, body: envelope({ code: '0', data: 1 }) });
+    server.setReply({ delayMs: 5600, body: json({ code: '0', data: 1 }) });
     const started = Date.now();
     await expect(HttpClient.get('/slow')).rejects.toThrow('网络出现问题');
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
   }, 10000);
 
   test('a connection refused is a network failure', async () => {
-    let isolated!: typeof HttpClient;
-    jest.isolateModules(() => {
-      process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
-      isolated = require('../HttpClient').HttpClient;
-    });
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
-    await expect(isolated.get('/p')).rejects.toThrow('网络出现问题');
+    const refused = createHttpClient({ baseUrl: 'http://127.0.0.1:1' });
+    await expect(refused.get('/p')).rejects.toThrow('网络出现问题');
   });
 });
 
@@ -130,7 +126,7 @@ describe('requests', () => {
   });
 
   test('the log line holds the stamp, the path as passed, the method, the query and the body', async () => {
-    server.setReply({ body: envelope({ code: '0', data: 3 }) });
+    server.setReply({ body: json({ code: '0', data: 3 }) });
     const before = Date.now();
     await HttpClient.get('/api/course?id=42', { x: 1 });
     const line = String(log.mock.calls[0][0]);

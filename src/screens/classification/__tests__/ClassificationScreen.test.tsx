@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
-import { categories } from '@/service/__tests__/recordFixtures';
-import { ApiService } from '@/service/ApiService';
+import { showToast } from '@/components/primitives/toast';
+import { categories } from '@/testing/recordFixtures';
 import type { LocationInfo } from '@/service/records';
 import { ClassificationScreen } from '../ClassificationScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
+import { envelope, failure, serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
+import { Urls } from '@/service/Urls';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/service/ApiService', () => ({
-  ApiService: { getCategories: jest.fn() },
-}));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
-const getCategories = jest.mocked(ApiService.getCategories);
+const loopback = serveOnLoopback(envelope([]));
+const categoriesAre = (list: unknown) => loopback.server.setReply({ body: envelope(list) });
 
 const CATEGORIES = categories([
   {
@@ -35,7 +35,13 @@ const HOME: LocationInfo = {
   longitude: 116.4,
 };
 
-afterEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
 
 async function open(location: LocationInfo | null = HOME) {
   const navigation = fakeNavigation();
@@ -43,13 +49,15 @@ async function open(location: LocationInfo | null = HOME) {
     navigation,
     route: { key: 'c', name: 'ScreenClassification', params: { location } },
   } as unknown as ScreenProps<'ScreenClassification'>;
-  const view = await render(<ClassificationScreen {...props} />);
-  await act(async () => {});
+  const view = await render(<ClassificationScreen {...props} />, {
+    wrapper: withServices({ api: loopback.api }),
+  });
+  await act(() => loopback.settle());
   return { navigation, view };
 }
 
 test("shows the rail and the first category's tags; a rail tap switches the pane", async () => {
-  getCategories.mockResolvedValue(CATEGORIES);
+  categoriesAre(CATEGORIES);
   await open();
   expect(screen.getByText('全部分类')).toBeTruthy();
   expect(screen.getByText('Python')).toBeTruthy();
@@ -66,7 +74,7 @@ test("shows the rail and the first category's tags; a rail tap switches the pane
 });
 
 test('a category without tags shows only its header row', async () => {
-  getCategories.mockResolvedValue(CATEGORIES);
+  categoriesAre(CATEGORIES);
   await open();
   await fireEvent.press(screen.getByText('围棋'));
   expect(screen.getAllByText('围棋')).toHaveLength(2);
@@ -85,7 +93,7 @@ describe('opening a search', () => {
     ['a city picked without position gives none', { cityCode: '310100', cityName: '上海市' }, {}],
     ['no home location gives none', null, {}],
   ])('%s', async (_case, home, expected) => {
-    getCategories.mockResolvedValue(CATEGORIES);
+    categoriesAre(CATEGORIES);
     const { navigation } = await open(home);
     await fireEvent.press(screen.getByText('Python'));
     const [route, params] = navigation.push.mock.calls[0];
@@ -98,7 +106,7 @@ describe('opening a search', () => {
     ['"全部"', '全部', '{"categoryName":"编程","cid":7,"tid":"","tagName":""}'],
     ['a tag', 'Scratch', '{"categoryName":"编程","cid":7,"tid":"72","tagName":"Scratch"}'],
   ])('%s opens search-now mode with categoryName, cid, tid, tagName', async (_case, text, json) => {
-    getCategories.mockResolvedValue(CATEGORIES);
+    categoriesAre(CATEGORIES);
     const { navigation } = await open();
     await fireEvent.press(screen.getByText(text));
     await fireEvent.press(screen.getByText(text));
@@ -112,7 +120,7 @@ describe('opening a search', () => {
 });
 
 test('a failed request shows its message and leaves rail and pane empty', async () => {
-  getCategories.mockRejectedValue(new Error('网络出现问题'));
+  loopback.server.setReply({ body: failure('网络出现问题') });
   await open();
   expect(showToast).toHaveBeenCalledWith('网络出现问题');
   expect(screen.queryByText('全部')).toBeNull();
@@ -120,16 +128,18 @@ test('a failed request shows its message and leaves rail and pane empty', async 
 });
 
 test('a reply after the screen is gone changes nothing', async () => {
-  let fail!: (error: Error) => void;
-  getCategories.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  const held = loopback.server.hold(Urls.categories);
   const { view } = await open();
   await view.unmount();
-  await act(async () => fail(new Error('网络出现问题')));
+  await act(async () => {
+    held[0].answer({ body: failure('网络出现问题') });
+    await loopback.settle();
+  });
   expect(showToast).not.toHaveBeenCalled();
 });
 
 test('the back control goes back one screen', async () => {
-  getCategories.mockResolvedValue([]);
+  categoriesAre([]);
   const { navigation } = await open();
   await fireEvent.press(screen.getByLabelText('返回'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);

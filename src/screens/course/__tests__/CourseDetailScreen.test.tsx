@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showToast } from '@/components/toast';
-import { isOwnReaderStop } from '@/components/__tests__/screenReader';
-import { organization } from '@/service/__tests__/recordFixtures';
+import { showToast } from '@/components/primitives/toast';
+import { isOwnReaderStop } from '@/testing/screenReader';
+import { organization } from '@/testing/recordFixtures';
+import { failure } from '@/testing/loopbackService';
+import { Urls } from '@/service/Urls';
 import type { CourseDetail } from '@/service/records';
 import {
   detailHeaderHeight,
@@ -14,19 +16,17 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../school/__tests__/schoolScreenHarness';
+} from '../../../testing/screenHarness';
+import { CourseDetailScreen } from '../CourseDetailScreen';
+import * as Layout from '../../detail/DetailLayout';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 let server: TestServer;
-let CourseDetailScreen: typeof import('../CourseDetailScreen').CourseDetailScreen;
 let HeaderHeight: number;
 
 beforeAll(async () => {
   server = await startScreenServer();
-  // Loaded once the service's origin is set.
-  ({ CourseDetailScreen } =
-    jest.requireActual<typeof import('../CourseDetailScreen')>('../CourseDetailScreen'));
   HeaderHeight = detailHeaderHeight();
 });
 afterAll(() => server.close());
@@ -158,6 +158,50 @@ test('a screen reader reaches the institution card and its "电话" each on its 
   await settleAnimations();
 });
 
+describe('a course opened by its address, which carries only the institution id', () => {
+  const SHENZHEN = { cityCode: '440300', cityName: '深圳市', latitude: 22.5, longitude: 114.1 };
+
+  async function openLinked(schoolId: string, institution: string) {
+    server.route(Urls.courseDetail, { body: envelope(course) });
+    server.route(Urls.organizationDetail, { body: institution });
+    const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+      courseId: 11,
+      schoolId,
+      location: SHENZHEN,
+    });
+    await screen.findByText('Scratch 创意编程');
+    return opened;
+  }
+
+  test("loads the institution where the user is; the link's id wins over the reply's", async () => {
+    const { navigation } = await openLinked(
+      '5',
+      envelope({ id: 99, alias: '星光', phone: '021-1' }),
+    );
+    const card = screen.getByTestId('course-school-card');
+    expect(await within(card).findByText('星光')).toBeTruthy();
+    expect(server.requestsTo(Urls.organizationDetail).map((r) => r.url)).toEqual([
+      `${Urls.organizationDetail}?id=5&latitude=22.5&longitude=114.1`,
+    ]);
+    await fireEvent.press(card);
+    expect(navigation.replace).toHaveBeenCalledWith('ScreenSchool', {
+      schoolId: '5',
+      location: SHENZHEN,
+    });
+  });
+
+  test("an institution the service does not know: its toast, and the link's id", async () => {
+    const { navigation } = await openLinked('777', failure('机构不存在'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('机构不存在'));
+    // Booking and opening the institution still go by the id the link gave.
+    await fireEvent.press(screen.getByTestId('course-school-card'));
+    expect(navigation.replace).toHaveBeenCalledWith('ScreenSchool', {
+      schoolId: '777',
+      location: SHENZHEN,
+    });
+  });
+});
+
 test('a failed load shows the message once and keeps the defaults', async () => {
   server.setReply({ body: JSON.stringify({ code: '1', message: '课程已下架' }) });
   await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
@@ -183,22 +227,19 @@ test('a record without lists draws the defaults', async () => {
 });
 
 test('scrolling 1,000 units redraws the screen at most twice', async () => {
-  let renders = 0;
-  // Called as a function, the screen's hooks belong to this wrapper, which thus renders exactly
-  // when the screen does; the animated header's own frame updates are not counted.
-  function CountedScreen(props: Parameters<typeof CourseDetailScreen>[0]) {
-    renders += 1;
-    return CourseDetailScreen(props);
-  }
+  // The screen draws through its layout, which also keeps the header's flag: each call of the
+  // layout is one redraw; the animated header's own frame updates are not counted.
+  const layout = jest.spyOn(Layout, 'DetailLayout');
   server.setReply({ body: envelope(course) });
-  await renderScreen(CountedScreen as never, 'ScreenCourse', {
+  await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
     courseId: 11,
     schoolInfo: organization(row),
     location: null,
   });
   await screen.findByText('Scratch 创意编程');
-  renders = 0;
+  layout.mockClear();
   for (let y = 0; y <= 1000; y += 1) await scrollTo(y);
+  const renders = layout.mock.calls.length;
   expect(renders).toBeGreaterThanOrEqual(1);
   expect(renders).toBeLessThanOrEqual(2);
 });

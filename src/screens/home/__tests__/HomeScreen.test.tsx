@@ -1,34 +1,28 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
+import { showToast } from '@/components/primitives/toast';
 import {
   CITIES,
   startLocationHarness,
   type LocationHarness,
-} from '../../../../tools/loopback/locationHarness';
-import { answering } from '@/location/__tests__/permissionsMock';
+} from '../../../testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';
-import { homeNavigation, organization, releaseConfig } from '@/service/__tests__/recordFixtures';
-import { decodeOrganizations } from '@/service/decode';
-import { ApiService, type HomeOrganizationsQuery } from '@/service/ApiService';
+import { homeNavigation, organization } from '@/testing/recordFixtures';
+import { envelope, failure, pendingReplies, type PendingReply } from '@/testing/loopbackService';
 import type { OrganizationSummary } from '@/service/records';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { Urls } from '@/service/Urls';
+import { fakeNavigation } from '@/testing/fakeNavigation';
+import { firstBatchOf } from '../firstBatch';
+import { HomeScreen } from '../HomeScreen';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/permissions', () =>
-  jest.requireActual('@/location/__tests__/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
-jest.mock('@/service/ApiService', () => ({
-  ApiService: {
-    getHomeNavigation: jest.fn(),
-    getHomeOrganizations: jest.fn(),
-    getCities: jest.fn(),
-    getServerVersion: jest.fn(),
-  },
-}));
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
@@ -47,46 +41,36 @@ const NAVIGATION = homeNavigation({
 });
 
 let harness: LocationHarness;
-let HomeScreen: typeof import('../HomeScreen').HomeScreen;
-let firstBatchOf: typeof import('../firstBatch').firstBatchOf;
 
 beforeAll(async () => {
   harness = await startLocationHarness();
-  ({ HomeScreen } = jest.requireActual('../HomeScreen'));
-  ({ firstBatchOf } = jest.requireActual('../firstBatch'));
 });
 afterAll(() => harness.close());
 
-type Pending = {
-  query: HomeOrganizationsQuery;
-  resolve: (data: unknown) => Promise<void>;
-  reject: (message: string) => Promise<void>;
-};
-let pending: Pending[] = [];
-const getHomeOrganizations = jest.mocked(ApiService.getHomeOrganizations);
+type Pending = PendingReply;
+// Each list request waits until the test answers it, in any order.
+let pending: readonly Pending[] = [];
 const position = jest.mocked(getCurrentPosition);
+/** Waits until every request sent so far is held for the test, or answered and handled. */
+const settled = () => act(() => harness.client.settle());
 
 beforeEach(() => {
-  pending = [];
+  harness.api.clearRoutes();
+  harness.api.requests.length = 0;
+  pending = pendingReplies(harness.api, harness.client, Urls.organizations);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   position.mockResolvedValue(FIX);
   jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(ApiService.getCities).mockResolvedValue(CITIES);
-  jest.mocked(ApiService.getHomeNavigation).mockResolvedValue(NAVIGATION);
-  jest.mocked(ApiService.getServerVersion).mockResolvedValue(releaseConfig({ version: '' }));
-  getHomeOrganizations.mockImplementation(
-    (query) =>
-      new Promise((resolve, reject) => {
-        pending.push({
-          query,
-          resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
-          reject: (message) => act(async () => reject(new Error(message))),
-        });
-      }),
-  );
+  harness.api.route(Urls.cities, { body: envelope(CITIES) });
+  harness.api.route(Urls.home_navigation, { body: envelope(NAVIGATION) });
+  harness.api.route(Urls.appVersion, { body: envelope({ version: '' }) });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
 
 const school = (id: number) =>
   organization({
@@ -104,7 +88,7 @@ async function open() {
     navigation,
     route: { key: 'h', name: 'ScreenHome', params: undefined },
   } as unknown as ScreenProps<'ScreenHome'>;
-  await render(<HomeScreen {...props} />);
+  await render(<HomeScreen {...props} />, { wrapper: harness.wrapper });
   return navigation;
 }
 
@@ -112,6 +96,7 @@ async function open() {
 async function openLocated() {
   const navigation = await open();
   await waitFor(() => expect(pending).toHaveLength(1));
+  await settled();
   return navigation;
 }
 
@@ -131,19 +116,27 @@ function holdPosition() {
 
 const list = () => screen.getByTestId('home-list');
 const shownIds = () => (list().props.data as OrganizationSummary[]).map((row) => row.id);
-const endReached = (distanceFromEnd = 10) => fireEvent(list(), 'onEndReached', { distanceFromEnd });
+async function endReached(distanceFromEnd = 10) {
+  await fireEvent(list(), 'onEndReached', { distanceFromEnd });
+  await settled();
+}
+async function refresh() {
+  await act(async () => list().props.onRefresh());
+  await settled();
+}
 const pushed = (navigation: { push: jest.Mock }) => navigation.push.mock.calls.at(-1);
-const pageOf = (query: HomeOrganizationsQuery) => query.currPage;
+const pageOf = (query: Pending['query']) => Number(query.currPage);
 
 /** Chooses on the city screen, which then closes: the home screen shows again. */
-function chooseCity(
+async function chooseCity(
   navigation: ReturnType<typeof fakeNavigation>,
   city: { cityCode: string; cityName: string },
 ) {
   const [route, params] = pushed(navigation) as [string, MainStackParamList['ScreenLocation']];
   expect(route).toBe('ScreenLocation');
   navigation.uncover();
-  return act(async () => params.onLocationSelected({ ...city, latitude: 1, longitude: 2 }));
+  await act(async () => params.onLocationSelected({ ...city, latitude: 1, longitude: 2 }));
+  await settled();
 }
 
 test('while locating nothing shows below the header and search opens with no location', async () => {
@@ -160,10 +153,10 @@ test('while locating nothing shows below the header and search opens with no loc
 test('a located city loads page 1 with its position and code', async () => {
   await openLocated();
   expect(pending[0].query).toEqual({
-    latitude: 31.23,
-    longitude: 121.47,
-    currPage: 1,
-    pageSize: 20,
+    latitude: '31.23',
+    longitude: '121.47',
+    currPage: '1',
+    pageSize: '20',
     cityCode: '310100',
   });
   await pending[0].resolve(page(1, 3));
@@ -180,7 +173,7 @@ test('a failed location shows the panel; its buttons choose a city or ask again'
     ),
   ).toBeTruthy();
   expect(showToast).not.toHaveBeenCalled();
-  expect(getHomeOrganizations).not.toHaveBeenCalled();
+  expect(harness.api.requestsTo(Urls.organizations)).toHaveLength(0);
   await fireEvent.press(screen.getByText('手动选择城市'));
   expect(navigation.push).toHaveBeenCalledWith('ScreenLocation', {
     location: null,
@@ -209,7 +202,7 @@ test('a city chosen without a known position: list requests carry no coordinates
   await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
   expect(screen.getByText('杭州市')).toBeTruthy();
   expect(pending.map((p) => p.query)).toEqual([
-    { latitude: undefined, longitude: undefined, currPage: 1, pageSize: 20, cityCode: '330100' },
+    { currPage: '1', pageSize: '20', cityCode: '330100' },
   ]);
   await pending[0].resolve(page(1, 20));
   await fireEvent.press(screen.getByLabelText('搜索'));
@@ -225,10 +218,10 @@ test('a city chosen after locating keeps the device position with the new code',
   await fireEvent.press(screen.getByText('上海市'));
   await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
   expect(pending[1].query).toEqual({
-    latitude: 31.23,
-    longitude: 121.47,
-    currPage: 1,
-    pageSize: 20,
+    latitude: '31.23',
+    longitude: '121.47',
+    currPage: '1',
+    pageSize: '20',
     cityCode: '330100',
   });
 });
@@ -244,7 +237,9 @@ test.each([
   await chooseCity(navigation, { cityCode: '330100', cityName: '杭州市' });
   await release(answer);
   // A position goes on through geocoding to the served cities before it would report.
-  if (answer === FIX) await waitFor(() => expect(ApiService.getCities).toHaveBeenCalled());
+  if (answer === FIX) {
+    await waitFor(() => expect(harness.api.requestsTo(Urls.cities).length).toBeGreaterThan(0));
+  }
   await act(async () => {});
   expect(screen.getByText('杭州市')).toBeTruthy();
   expect(screen.queryByText('手动选择城市')).toBeNull();
@@ -261,7 +256,7 @@ describe('paging', () => {
     await endReached();
     await endReached(-1);
     expect(pending.map((p) => pageOf(p.query))).toEqual([1, 2]);
-    expect(pending[1].query).toMatchObject({ cityCode: '310100', pageSize: 20 });
+    expect(pending[1].query).toMatchObject({ cityCode: '310100', pageSize: '20' });
     await pending[1].resolve([]);
     expect(screen.queryByText('正在加载...')).toBeNull();
     expect(shownIds()).toEqual(page(1).map((row) => row.id));
@@ -288,7 +283,7 @@ describe('paging', () => {
   test('a failed refresh empties the list', async () => {
     await openLocated();
     await pending[0].resolve(page(1, 3));
-    await act(async () => list().props.onRefresh());
+    await refresh();
     expect(pageOf(pending[1].query)).toBe(1);
     await pending[1].reject('response error:');
     expect(showToast).toHaveBeenCalledTimes(1);
@@ -308,7 +303,7 @@ describe('paging', () => {
     await settle(pending[0]);
     await endReached(0);
     expect(pending.map((p) => pageOf(p.query))).toEqual([1]);
-    await act(async () => list().props.onRefresh());
+    await refresh();
     await endReached(0);
     await pending[1].resolve(page(1));
     await endReached(0);
@@ -319,7 +314,7 @@ describe('paging', () => {
     await openLocated();
     await pending[0].resolve(page(1));
     await endReached();
-    await act(async () => list().props.onRefresh());
+    await refresh();
     await pending[2].resolve(page(101, 2));
     await pending[1].resolve(page(21, 2));
     expect(shownIds()).toEqual([101, 102]);
@@ -418,7 +413,7 @@ describe('header tiles and category icons', () => {
   });
 
   test('a failed navigation request is a toast; "全部分类" still shows', async () => {
-    jest.mocked(ApiService.getHomeNavigation).mockRejectedValue(new Error('服务器开小差'));
+    harness.api.route(Urls.home_navigation, { body: failure('服务器开小差') });
     await openLocated();
     expect(showToast).toHaveBeenCalledWith('服务器开小差');
     expect(screen.getByText('全部分类')).toBeTruthy();
@@ -469,7 +464,7 @@ describe('rows', () => {
 });
 
 test('appending a page draws none of the rows already shown again', async () => {
-  const { SchoolListRow } = jest.requireActual('@/components/SchoolListRow');
+  const { SchoolListRow } = jest.requireActual('@/components/widgets/SchoolListRow');
   const drawn = jest.spyOn(SchoolListRow as { type: (props: { id: number }) => unknown }, 'type');
   await openLocated();
   // Both pages fit in the list's first batch, which it draws without waiting for a layout.

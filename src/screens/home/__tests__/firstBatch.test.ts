@@ -1,4 +1,4 @@
-import { organization } from '@/service/__tests__/recordFixtures';
+import { organization } from '@/testing/recordFixtures';
 import { s } from '@/theme';
 import { firstBatchOf } from '../firstBatch';
 

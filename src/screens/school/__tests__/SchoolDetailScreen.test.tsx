@@ -5,8 +5,8 @@ import { ScrollView } from 'react-native';
 import { ImageAssets } from '@/images/ImageAssets';
 import { UtilMap } from '@/platform/UtilMap';
 import type { OrganizationDetail } from '@/service/records';
-import { showToast } from '@/components/toast';
-import { isOwnReaderStop } from '@/components/__tests__/screenReader';
+import { showToast } from '@/components/primitives/toast';
+import { isOwnReaderStop } from '@/testing/screenReader';
 import {
   detailHeaderHeight,
   envelope,
@@ -15,21 +15,19 @@ import {
   scrollColumn,
   startScreenServer,
   type TestServer,
-} from './schoolScreenHarness';
+} from '../../../testing/screenHarness';
+import { SchoolDetailScreen } from '../SchoolDetailScreen';
+import * as Layout from '../../detail/DetailLayout';
 
 jest.mock('@/platform/UtilMap', () => ({ UtilMap: { findEvents: jest.fn() } }));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 let server: TestServer;
-let SchoolDetailScreen: typeof import('../SchoolDetailScreen').SchoolDetailScreen;
 let HeaderHeight: number;
 
 beforeAll(async () => {
   server = await startScreenServer();
-  // Loaded once the service's origin is set.
-  ({ SchoolDetailScreen } =
-    jest.requireActual<typeof import('../SchoolDetailScreen')>('../SchoolDetailScreen'));
   HeaderHeight = detailHeaderHeight();
 });
 afterAll(() => server.close());
@@ -272,19 +270,16 @@ test('the header lies above the sheets', async () => {
 });
 
 test('scrolling 1,000 units redraws the screen at most twice', async () => {
-  let renders = 0;
-  // Called as a function, the screen's hooks belong to this wrapper, which thus renders exactly
-  // when the screen does; the animated header's own frame updates are not counted.
-  function CountedScreen(props: Parameters<typeof SchoolDetailScreen>[0]) {
-    renders += 1;
-    return SchoolDetailScreen(props);
-  }
+  // The screen draws through its layout, which also keeps the header's flag: each call of the
+  // layout is one redraw; the animated header's own frame updates are not counted.
+  const layout = jest.spyOn(Layout, 'DetailLayout');
   server.setReply({ body: envelope(school) });
-  await renderScreen(CountedScreen as never, 'ScreenSchool', { schoolId: 42, location: null });
+  await renderScreen(SchoolDetailScreen as never, 'ScreenSchool', { schoolId: 42, location: null });
   await screen.findAllByText('小牛编程');
   await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
-  renders = 0;
+  layout.mockClear();
   for (let y = 0; y <= 1000; y += 1) await scrollTo(y);
+  const renders = layout.mock.calls.length;
   expect(renders).toBeGreaterThanOrEqual(1);
   expect(renders).toBeLessThanOrEqual(2);
   expect(screen.getByTestId('detail-header')).toHaveStyle({

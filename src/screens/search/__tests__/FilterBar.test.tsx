@@ -12,7 +12,7 @@ import {
   type CategoryItem,
   type CourseTypeItem,
   type FilterCategory,
-} from '@/service/selection';
+} from '@/screens/search/selection';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,25 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/app/routes';
-import { ApiService } from '@/service/ApiService';
+import { envelope, serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { Colors } from '@/theme';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/service/ApiService', () => ({
-  ApiService: { getCategories: jest.fn(), getOrganizations: jest.fn() },
-}));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
+
+// Categories and results alike: an empty list.
+const loopback = serveOnLoopback(envelope([]));
 
 test('on iOS the pull-to-refresh indicator is white', async () => {
-  jest.mocked(ApiService.getCategories).mockResolvedValue([]);
-  jest.mocked(ApiService.getOrganizations).mockResolvedValue([]);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   const props = {
     navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },
   } as unknown as ScreenProps<'ScreenSearch'>;
-  await render(<SearchScreen {...props} />);
-  await act(async () => {});
+  await render(<SearchScreen {...props} />, { wrapper: withServices({ api: loopback.api }) });
+  await act(() => loopback.settle());
   const refresh = screen.getByTestId('search-results').props.refreshControl.props;
   expect(refresh.tintColor).toBe(Colors.surface);
   expect(refresh.colors).toBeUndefined();

@@ -1,21 +1,21 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { serveOnLoopback, type TestServer } from '@/service/__tests__/loopbackService';
+import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import type { LocationInfo } from '@/service/records';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
+import { withServices } from '@/testing/services';
+import { SearchScreen } from '../SearchScreen';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('@/platform/keyboardEvents', () => jest.requireActual('@/platform/keyboardEvents.web'));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
 const loopback = serveOnLoopback('{"code":"0","data":[]}');
 let server: TestServer;
-let SearchScreen: typeof import('../SearchScreen').SearchScreen;
 
 beforeAll(() => {
   server = loopback.server;
-  ({ SearchScreen } = jest.requireActual<typeof import('../SearchScreen')>('../SearchScreen'));
 });
 
 beforeEach(() => {
@@ -43,7 +43,7 @@ async function open(params: MainStackParamList['ScreenSearch']) {
     navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params },
   } as unknown as ScreenProps<'ScreenSearch'>;
-  await render(<SearchScreen {...props} />);
+  await render(<SearchScreen {...props} />, { wrapper: withServices({ api: loopback.api }) });
 }
 
 const field = () => screen.getByPlaceholderText('请输入关键字');

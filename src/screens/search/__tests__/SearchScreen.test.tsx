@@ -1,34 +1,34 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
-import { showToast } from '@/components/toast';
+import { showToast } from '@/components/primitives/toast';
 import { dismissKeyboard, searchFieldFocused } from '@/platform/keyboardEvents';
-import { categories, organization } from '@/service/__tests__/recordFixtures';
-import { decodeOrganizations } from '@/service/decode';
-import { ApiService, type OrganizationsQuery } from '@/service/ApiService';
+import { categories, organization } from '@/testing/recordFixtures';
+import { Urls } from '@/service/Urls';
+import {
+  envelope,
+  pendingReplies,
+  serveOnLoopback,
+  type PendingReply,
+} from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import type { OrganizationSummary } from '@/service/records';
 import { Colors } from '@/theme';
 import { SearchScreen } from '../SearchScreen';
-import { fakeNavigation } from '@/app/__tests__/fakeNavigation';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 
 // A browser-like keyboard: the field's focus and blur are the keyboard's show and hide.
 jest.mock('@/platform/keyboardEvents', () => {
   const web = jest.requireActual('@/platform/keyboardEvents.web');
   return { ...web, dismissKeyboard: jest.fn(web.dismissKeyboard) };
 });
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/service/ApiService', () => ({
-  ApiService: { getCategories: jest.fn(), getOrganizations: jest.fn() },
-}));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
-type Reply = {
-  resolve: (data: unknown) => Promise<void>;
-  reject: (message: string) => Promise<void>;
-};
-
+const loopback = serveOnLoopback(envelope(null));
 // Each search waits until the test answers it, in any order.
-let pending: { query: OrganizationsQuery; reply: Reply }[] = [];
-const getOrganizations = jest.mocked(ApiService.getOrganizations);
+let pending: readonly PendingReply[] = [];
+/** Waits until every request sent so far is held for the test, or answered and handled. */
+const settled = () => act(() => loopback.settle());
 
 const CATEGORIES = categories([
   { id: 7, categoryName: '编程', tags: [{ id: 71, tagName: 'Python' }] },
@@ -40,22 +40,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
-  pending = [];
-  jest.mocked(ApiService.getCategories).mockResolvedValue(CATEGORIES);
-  getOrganizations.mockImplementation(
-    (query) =>
-      new Promise((resolve, reject) => {
-        pending.push({
-          query,
-          reply: {
-            resolve: (data) => act(async () => resolve(decodeOrganizations(data))),
-            reject: (message) => act(async () => reject(new Error(message))),
-          },
-        });
-      }),
-  );
+  loopback.server.route(Urls.categories, { body: envelope(CATEGORIES) });
+  pending = pendingReplies(loopback.server, loopback, Urls.organizations);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(console.log).mockRestore();
+});
 
 const school = (id: number, alias = `机构${id}`) =>
   organization({
@@ -76,8 +68,10 @@ async function open(params: Partial<MainStackParamList['ScreenSearch']> = {}) {
     navigation,
     route: { key: 's', name: 'ScreenSearch', params: { location: null, ...params } },
   } as unknown as ScreenProps<'ScreenSearch'>;
-  const view = await render(<SearchScreen {...props} />);
-  await act(async () => {});
+  const view = await render(<SearchScreen {...props} />, {
+    wrapper: withServices({ api: loopback.api }),
+  });
+  await settled();
   return { navigation, view };
 }
 
@@ -86,13 +80,16 @@ const list = () => screen.queryByTestId('search-results');
 const shownNames = () => screen.queryAllByText(/^机构\d+$/).map((el) => el.props.children);
 // The list draws only its first rows; what it holds is its data.
 const listed = () => (list()?.props.data as OrganizationSummary[]).length;
-const endReached = (distanceFromEnd = 0) =>
-  act(async () => list()!.props.onEndReached({ distanceFromEnd }));
+async function endReached(distanceFromEnd = 0) {
+  await act(async () => list()!.props.onEndReached({ distanceFromEnd }));
+  await settled();
+}
 
 async function search(text: string) {
   await fireEvent(field(), 'focus');
   await fireEvent.changeText(field(), text);
   await fireEvent.press(screen.getByText('搜索'));
+  await settled();
 }
 
 async function pickCategory(categoryLabel: string, tagLabel: string) {
@@ -101,11 +98,13 @@ async function pickCategory(categoryLabel: string, tagLabel: string) {
     within(screen.getByTestId('category-panel-categories')).getByText(categoryLabel),
   );
   await fireEvent.press(within(screen.getByTestId('category-panel-tags')).getByText(tagLabel));
+  await settled();
 }
 
 async function pickCourseType(label: string) {
   await fireEvent.press(screen.getByTestId('filter-tab-course-type'));
   await fireEvent.press(within(screen.getByTestId('course-type-panel')).getByText(label));
+  await settled();
 }
 
 describe('modes', () => {
@@ -115,7 +114,7 @@ describe('modes', () => {
     expect(field()).toHaveProp('returnKeyType', 'search');
     expect(screen.getByText('搜索')).toBeTruthy();
     expect(screen.queryByTestId('filter-bar')).toBeNull();
-    expect(getOrganizations).not.toHaveBeenCalled();
+    expect(pending).toHaveLength(0);
   });
 
   test('search-now mode: the selection shows at once, the list only with the reply', async () => {
@@ -124,13 +123,13 @@ describe('modes', () => {
     expect(screen.queryByText('搜索')).toBeNull();
     expect(within(screen.getByTestId('filter-tab-category')).getByText('编程')).toBeTruthy();
     expect(list()).toBeNull();
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     expect(shownNames()).toEqual(['机构1']);
   });
 
   test('a list kept while typing shows again unchanged when the keyboard goes', async () => {
     await open({ searchNow: true });
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     await fireEvent(field(), 'focus');
     expect(list()).toBeNull();
     await fireEvent.changeText(field(), 'other');
@@ -144,7 +143,7 @@ describe('results', () => {
   test('an empty reply shows the empty state', async () => {
     await open();
     await search('zzz');
-    await pending[0].reply.resolve([]);
+    await pending[0].resolve([]);
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(screen.getByText('换个词试试吧')).toBeTruthy();
   });
@@ -152,7 +151,7 @@ describe('results', () => {
   test('clearing the field hides the list without the empty state', async () => {
     await open();
     await search('zzz');
-    await pending[0].reply.resolve([]);
+    await pending[0].resolve([]);
     await fireEvent(field(), 'focus');
     await fireEvent.press(screen.getByLabelText('清除'));
     expect(field()).toHaveProp('value', '');
@@ -167,9 +166,9 @@ describe('results', () => {
     async (data) => {
       await open();
       await search('a');
-      await pending[0].reply.resolve([school(1)]);
+      await pending[0].resolve([school(1)]);
       await search('b');
-      await pending[1].reply.resolve(data);
+      await pending[1].resolve(data);
       expect(list()).toBeNull();
       expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     },
@@ -178,9 +177,9 @@ describe('results', () => {
   test('a failed search shows its message and keeps the list', async () => {
     await open();
     await search('a');
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     await search('b');
-    await pending[1].reply.reject('网络出现问题');
+    await pending[1].reject('网络出现问题');
     expect(showToast).toHaveBeenCalledWith('网络出现问题');
     expect(shownNames()).toEqual(['机构1']);
   });
@@ -189,39 +188,39 @@ describe('results', () => {
     await open();
     await search('old');
     await search('new');
-    await pending[1].reply.resolve([school(2)]);
-    await pending[0].reply.resolve([school(1)]);
+    await pending[1].resolve([school(2)]);
+    await pending[0].resolve([school(1)]);
     expect(shownNames()).toEqual(['机构2']);
-    await pending[0].reply.reject('网络出现问题');
+    await pending[0].reject('网络出现问题');
     expect(showToast).not.toHaveBeenCalled();
   });
 
   test('a further page of an earlier search is dropped and frees paging', async () => {
     await open();
     await search('old');
-    await pending[0].reply.resolve(page(1, 20));
+    await pending[0].resolve(page(1, 20));
     await endReached();
     await search('new');
-    await pending[1].reply.resolve(page(1, 20)); // page 2 of "old"
-    await pending[2].reply.resolve([school(99)]);
+    await pending[1].resolve(page(1, 20)); // page 2 of "old"
+    await pending[2].resolve([school(99)]);
     expect(shownNames()).toEqual(['机构99']);
     await endReached();
     expect(pending).toHaveLength(4);
-    expect(pending[3].query).toMatchObject({ currPage: 2, searchText: 'new' });
+    expect(pending[3].query).toMatchObject({ currPage: '2', searchText: 'new' });
   });
 
   test('no further page is asked while a newer search is pending', async () => {
     await open();
     await search('old');
-    await pending[0].reply.resolve(page(1, 20));
+    await pending[0].resolve(page(1, 20));
     await search('new');
     await endReached();
     expect(pending).toHaveLength(2);
-    await pending[1].reply.resolve(page(501, 20));
+    await pending[1].resolve(page(501, 20));
     expect(shownNames()[0]).toBe('机构501');
     await endReached();
-    expect(pending[2].query).toMatchObject({ currPage: 2, searchText: 'new' });
-    await pending[2].reply.resolve(page(521, 20));
+    expect(pending[2].query).toMatchObject({ currPage: '2', searchText: 'new' });
+    await pending[2].resolve(page(521, 20));
     expect(listed()).toBe(40);
     expect(shownNames()).not.toContain('机构1');
   });
@@ -230,7 +229,7 @@ describe('results', () => {
     const { view } = await open();
     await search('a');
     await view.unmount();
-    await pending[0].reply.reject('网络出现问题');
+    await pending[0].reject('网络出现问题');
     expect(showToast).not.toHaveBeenCalled();
   });
 });
@@ -238,29 +237,29 @@ describe('results', () => {
 describe('paging', () => {
   async function firstPage() {
     await open({ searchNow: true });
-    await pending[0].reply.resolve(page(1, 20));
+    await pending[0].resolve(page(1, 20));
     jest.mocked(dismissKeyboard).mockClear();
   }
 
   test('a further page is appended; the next asks for the page after it', async () => {
     await firstPage();
     await endReached();
-    expect(pending[1].query.currPage).toBe(2);
-    await pending[1].reply.resolve(page(21, 2));
+    expect(pending[1].query.currPage).toBe('2');
+    await pending[1].resolve(page(21, 2));
     expect(listed()).toBe(22);
     expect(dismissKeyboard).toHaveBeenCalled();
     await endReached();
-    expect(pending[2].query.currPage).toBe(3);
+    expect(pending[2].query.currPage).toBe('3');
   });
 
   test('an empty further page changes nothing and leaves the keyboard; the same page is asked again', async () => {
     await firstPage();
     await endReached();
-    await pending[1].reply.resolve([]);
+    await pending[1].resolve([]);
     expect(listed()).toBe(20);
     expect(dismissKeyboard).not.toHaveBeenCalled();
     await endReached();
-    expect(pending[2].query.currPage).toBe(2);
+    expect(pending[2].query.currPage).toBe('2');
   });
 
   test('one further page at a time, none for a negative distance', async () => {
@@ -270,11 +269,11 @@ describe('paging', () => {
     await endReached();
     await endReached();
     expect(pending).toHaveLength(2);
-    await pending[1].reply.reject('网络出现问题');
+    await pending[1].reject('网络出现问题');
     expect(showToast).toHaveBeenCalledWith('网络出现问题');
     expect(listed()).toBe(20);
     await endReached();
-    expect(pending[2].query.currPage).toBe(2);
+    expect(pending[2].query.currPage).toBe('2');
   });
 
   test('pull-to-refresh searches page 1 again with the Android colours', async () => {
@@ -282,9 +281,10 @@ describe('paging', () => {
     const refresh = () => list()!.props.refreshControl;
     expect(refresh().props.colors).toEqual(['#ff0000', '#00ff00', '#0000ff']);
     await act(async () => refresh().props.onRefresh());
+    await settled();
     expect(refresh().props.refreshing).toBe(true);
-    expect(pending[1].query.currPage).toBe(1);
-    await pending[1].reply.resolve(page(5, 1));
+    expect(pending[1].query.currPage).toBe('1');
+    await pending[1].resolve(page(5, 1));
     expect(refresh().props.refreshing).toBe(false);
     expect(shownNames()).toEqual(['机构5']);
   });
@@ -293,14 +293,15 @@ describe('paging', () => {
 describe('under a pushed card', () => {
   test('keyboard events and the keyboard belong to the card on top', async () => {
     const { navigation } = await open({ searchNow: true });
-    await pending[0].reply.resolve(page(1, 20));
+    await pending[0].resolve(page(1, 20));
     await act(async () => list()!.props.refreshControl.props.onRefresh());
+    await settled();
     await fireEvent.press(screen.getByText('机构1'));
     expect(navigation.push).toHaveBeenCalledTimes(1);
     jest.mocked(dismissKeyboard).mockClear();
     // The pushed card's booking field raises the keyboard; the search reply lands meanwhile.
     await act(async () => searchFieldFocused());
-    await pending[1].reply.resolve(page(41, 20));
+    await pending[1].resolve(page(41, 20));
     expect(dismissKeyboard).not.toHaveBeenCalled();
     expect(shownNames()).toContain('机构41');
     navigation.uncover();
@@ -339,18 +340,18 @@ describe('filter changes', () => {
     ['another course type counts', {}, () => pickCourseType('线上课程'), 2],
   ])('%s', async (_case, params, pick, searches) => {
     await open({ ...params, searchNow: true });
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     await pick();
-    expect(getOrganizations).toHaveBeenCalledTimes(searches);
+    expect(pending).toHaveLength(searches);
   });
 
   test('a pick shows at once on its tab and goes into the next search', async () => {
     await open({ categorieItem: CODING, searchNow: true });
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     await pickCategory('编程', 'Python');
     const tab = within(screen.getByTestId('filter-tab-category')).getByText('Python');
     expect(tab).toHaveStyle({ color: Colors.brand });
-    expect(pending[1].query).toMatchObject({ courseCategoryId: 7, tagId: 71 });
+    expect(pending[1].query).toMatchObject({ courseCategoryId: '7', tagId: '71' });
   });
 });
 
@@ -360,7 +361,7 @@ describe('a selection from a URL', () => {
 
   test('marks its tag as chosen once the categories are there', async () => {
     await open({ categorieItem: FROM_LINK, searchNow: true });
-    await pending[0].reply.resolve([school(1)]);
+    await pending[0].resolve([school(1)]);
     await fireEvent.press(screen.getByTestId('filter-tab-category'));
     await fireEvent.press(
       within(screen.getByTestId('category-panel-categories')).getByText('编程'),
@@ -373,7 +374,7 @@ describe('a selection from a URL', () => {
 describe('rows and the call sheet', () => {
   test('a row opens the school, a course line the course, the phone the call sheet', async () => {
     const { navigation } = await open({ searchNow: true });
-    await pending[0].reply.resolve([school(3)]);
+    await pending[0].resolve([school(3)]);
     await fireEvent.press(screen.getByText('机构3'));
     await fireEvent.press(screen.getByText('机构3'));
     expect(navigation.push).toHaveBeenCalledTimes(1);

@@ -2,18 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showToast } from '@/components/toast';
-import { releaseConfig } from '@/service/__tests__/recordFixtures';
-import { ApiService } from '@/service/ApiService';
+import { showToast } from '@/components/primitives/toast';
 import type { ReleaseConfig } from '@/service/records';
+import { envelope, serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { UpgradeDialog } from '../UpgradeDialog';
 
-jest.mock('@/service/ApiService', () => ({
-  ApiService: { getServerVersion: jest.fn() },
-}));
-jest.mock('@/components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 
-const getServerVersion = jest.mocked(ApiService.getServerVersion);
+const loopback = serveOnLoopback(envelope(null));
+const releaseChecks = () => loopback.server.requests.length;
+const show = () => render(<UpgradeDialog />, { wrapper: withServices({ api: loopback.api }) });
 const openURL = jest.spyOn(Linking, 'openURL');
 
 const RELEASE: ReleaseConfig = {
@@ -29,10 +28,10 @@ const afterFirstPaint = () =>
 
 async function start(reply: unknown, stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('ignore_version', stored);
-  getServerVersion.mockResolvedValue(releaseConfig(reply));
-  const view = await render(<UpgradeDialog />);
+  loopback.server.setReply({ body: envelope(reply) });
+  const view = await show();
   await afterFirstPaint();
-  await act(async () => {});
+  await act(() => loopback.settle());
   return view;
 }
 
@@ -40,7 +39,7 @@ const shown = () => screen.queryByText('发现新版本') !== null;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  getServerVersion.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   openURL.mockReset().mockResolvedValue(undefined);
   jest.mocked(showToast).mockClear();
 });
@@ -58,7 +57,7 @@ test.each([
     expect(screen.getByText('更新内容：')).toBeTruthy();
     expect(screen.getByText('修复了已知问题')).toBeTruthy();
   }
-  expect(getServerVersion).toHaveBeenCalledTimes(1);
+  expect(releaseChecks()).toBe(1);
 });
 
 test.each([
@@ -88,21 +87,26 @@ test.each([
 });
 
 test('the check waits until the first frame has been painted, and runs once', async () => {
-  getServerVersion.mockResolvedValue(releaseConfig({ ...RELEASE, version: '' }));
-  const view = await render(<UpgradeDialog />);
-  expect(getServerVersion).not.toHaveBeenCalled();
+  loopback.server.setReply({ body: envelope({ ...RELEASE, version: '' }) });
+  // The check's first step reads the ignored version.
+  const read = jest.mocked(AsyncStorage.getItem);
+  read.mockClear();
+  const view = await show();
+  expect(read).not.toHaveBeenCalled();
   await afterFirstPaint();
   await view.rerender(<UpgradeDialog />);
   await afterFirstPaint();
-  expect(getServerVersion).toHaveBeenCalledTimes(1);
+  await act(() => loopback.settle());
+  expect(read).toHaveBeenCalledTimes(1);
+  expect(releaseChecks()).toBe(1);
 });
 
 test('a failed check shows nothing and says nothing', async () => {
-  getServerVersion.mockRejectedValue(new Error('网络出现问题'));
-  await render(<UpgradeDialog />);
+  loopback.server.setReply({ status: 500, body: '' });
+  await show();
   await afterFirstPaint();
-  await act(async () => {});
-  expect(getServerVersion).toHaveBeenCalledTimes(1);
+  await act(() => loopback.settle());
+  expect(releaseChecks()).toBe(1);
   expect(screen.toJSON()).toBeNull();
   expect(showToast).not.toHaveBeenCalled();
 });

@@ -1,0 +1,44 @@
+import { memo, useCallback, useEffect } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { noteRowDrawn } from '../../startup/firstRow';
+import type { Identifier, OrganizationSummary } from '../../service/records';
+import { SchoolListRow } from '../../components/widgets/SchoolListRow';
+
+export type BoundSchoolRowProps = {
+  school: OrganizationSummary;
+  style?: StyleProp<ViewStyle>;
+  onItemPress: (id: Identifier) => void;
+  onTelPress: (phone: string) => void;
+  onCoursePress: (courseId: Identifier, school: OrganizationSummary) => void;
+};
+
+/**
+ * A list's institution row with the course handler bound to its record, so that the rows
+ * already shown keep their props, and are not drawn again, when a page is appended.
+ */
+function BoundSchoolRowView({
+  school,
+  style,
+  onItemPress,
+  onTelPress,
+  onCoursePress,
+}: BoundSchoolRowProps) {
+  const onCourse = useCallback(
+    (courseId: Identifier) => onCoursePress(courseId, school),
+    [onCoursePress, school],
+  );
+  // Effects run after the frame that drew the row.
+  useEffect(noteRowDrawn, []);
+  return (
+    <SchoolListRow
+      {...school}
+      style={style}
+      onItemPress={onItemPress}
+      onTelPress={onTelPress}
+      onCoursePress={onCourse}
+    />
+  );
+}
+
+export const BoundSchoolRow = memo(BoundSchoolRowView);
