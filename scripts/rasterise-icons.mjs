@@ -1,4 +1,6 @@
-// Renders every assets-src/*.svg into src/images/ at the three densities Metro picks from.
+// Renders every assets-src/*.svg into src/images/ at the three densities Metro picks from, and
+// the app's identity (icon, Android adaptive icon layers, favicon, splash) from assets-src/app/
+// into assets/, where app.json points.
 // The SVG's own width attribute is its size in points; each PNG is that width × density.
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
@@ -17,6 +19,16 @@ function intrinsicWidth(svg, file) {
   return Number(width[1]);
 }
 
+function render(svg, width, out) {
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    // No text is drawn, so system fonts are never needed; skipping them keeps output stable.
+    font: { loadSystemFonts: false },
+  }).render();
+  writeFileSync(out, image.asPng());
+  console.log(`${basename(out)} ${image.width}x${image.height}`);
+}
+
 mkdirSync(outDir, { recursive: true });
 const files = readdirSync(srcDir)
   .filter((f) => f.endsWith('.svg'))
@@ -28,14 +40,40 @@ for (const file of files) {
   const width = intrinsicWidth(svg, file);
   const name = basename(file, '.svg');
   for (const density of densities) {
-    const resvg = new Resvg(svg, {
-      fitTo: { mode: 'width', value: Math.round(width * density) },
-      // No text is drawn, so system fonts are never needed; skipping them keeps output stable.
-      font: { loadSystemFonts: false },
-    });
-    const image = resvg.render();
     const out = `${name}${density === 1 ? '' : `@${density}x`}.png`;
-    writeFileSync(join(outDir, out), image.asPng());
-    console.log(`${out} ${image.width}x${image.height}`);
+    render(svg, Math.round(width * density), join(outDir, out));
   }
+}
+
+// The identity images are the mark laid on the ground, both 1024 units square. `mark` is the
+// mark's size as a share of the image: Android shows only the middle 66 of an adaptive icon's
+// 108 units (in a circle on some launchers), the favicon is seen at 16 to 48 pixels.
+const identity = [
+  { out: 'icon.png', size: 1024, ground: true, mark: 0.66 },
+  { out: 'favicon.png', size: 48, ground: true, mark: 0.8 },
+  { out: 'android-icon-background.png', size: 1024, ground: true },
+  { out: 'android-icon-foreground.png', size: 1024, mark: 0.46 },
+  { out: 'android-icon-monochrome.png', size: 1024, mark: 0.46 },
+  // Drawn white on the splash's brand-green ground (app.json).
+  { out: 'splash-icon.png', size: 1024, mark: 1 },
+];
+
+const inner = (file) => {
+  const svg = readFileSync(join(srcDir, 'app', file), 'utf8');
+  if (intrinsicWidth(svg, file) !== 1024) throw new Error(`${file}: must be 1024 units wide`);
+  return svg.replace(/^[\s\S]*?<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+};
+const ground = inner('ground.svg');
+const mark = inner('mark.svg');
+
+mkdirSync(join(root, 'assets'), { recursive: true });
+for (const image of identity) {
+  const layers = [
+    image.ground ? ground : '',
+    image.mark
+      ? `<g transform="translate(512 512) scale(${image.mark}) translate(-512 -512)">${mark}</g>`
+      : '',
+  ].join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${layers}</svg>`;
+  render(svg, image.size, join(root, 'assets', image.out));
 }

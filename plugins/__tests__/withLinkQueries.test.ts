@@ -1,14 +1,11 @@
 /**
  * @jest-environment node
  */
-import { getPrebuildConfigAsync } from '@expo/prebuild-config';
-import { compileModsAsync, XML, type ExportedConfig } from 'expo/config-plugins';
-import path from 'node:path';
+import { XML, type ExportedConfig } from 'expo/config-plugins';
 
 import type { MapChoice } from '../../src/platform/UtilMap.shared';
 import withLinkQueries from '../withLinkQueries';
-
-const PROJECT_ROOT = path.resolve(__dirname, '../..');
+import { introspectedConfig, PROJECT_ROOT } from './introspect';
 const VIEW = 'android.intent.action.VIEW';
 
 type Intent = {
@@ -82,15 +79,7 @@ async function mapSchemes(file: string): Promise<string[]> {
 }
 
 test("the app's own config queries every link the app asks the device about", async () => {
-  // The config as a prebuild would compile it, from app.json and its plugins.
-  const { exp } = await getPrebuildConfigAsync(PROJECT_ROOT, { platforms: ['android', 'ios'] });
-  const compiled = await compileModsAsync(exp, {
-    projectRoot: PROJECT_ROOT,
-    introspect: true,
-    platforms: ['android', 'ios'],
-    assertMissingModProviders: false,
-  });
-  const results = compiled._internal!.modResults as {
+  const results = (await introspectedConfig()).results as {
     android: { manifest: Manifest };
     ios: { infoPlist: { LSApplicationQueriesSchemes?: string[] } };
   };

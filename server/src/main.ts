@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import Database from 'better-sqlite3';
 import net from 'node:net';
 
 import { buildApp } from './app.ts';
@@ -64,6 +65,19 @@ async function serve(config: ServiceConfig, store: Store = openStore(config)): P
   return typeof address === 'object' && address ? address.port : config.port;
 }
 
+// Workers that close the SQLite file at the same moment can each leave its write-ahead log to
+// the other; one last connection, alone on the file, folds the log in and removes it.
+function foldWriteAheadLog(config: ServiceConfig) {
+  if (config.databaseUrl !== null) return;
+  try {
+    const db = new Database(config.dbPath, { fileMustExist: true });
+    db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+    db.close();
+  } catch {
+    // A file that cannot be opened has no log to fold in.
+  }
+}
+
 // The primary only forks, watches and stops the workers; each worker serves every endpoint over
 // its own connection to the database (WAL lets them read side by side; bookings take the write
 // lock in turn).
@@ -99,7 +113,9 @@ function supervise(config: ServiceConfig, store: string) {
     for (const w of workers) {
       w.once('exit', () => {
         left -= 1;
-        if (left === 0) process.exit(code);
+        if (left > 0) return;
+        foldWriteAheadLog(config);
+        process.exit(code);
       });
       w.process.kill('SIGTERM');
     }

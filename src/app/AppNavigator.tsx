@@ -8,6 +8,7 @@ import { ExitGuard } from './ExitGuard';
 import { openableByLink } from './linkedScreen';
 import { linking } from './linking';
 import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import {
   AppointSuccessScreen,
   CitySelectScreen,
@@ -41,6 +42,15 @@ function MainCardStack() {
         cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
         gestureDirection: 'horizontal',
       }}
+      // A card that fails to render shows the error page in its place; the way back home
+      // closes it, or draws the home card afresh when it is the one that failed.
+      screenLayout={({ children, route, navigation }) => (
+        <RenderErrorBoundary
+          onGoHome={(remount) => (route.name === 'ScreenHome' ? remount() : navigation.popToTop())}
+        >
+          {children}
+        </RenderErrorBoundary>
+      )}
     >
       <MainStack.Screen name="ScreenHome" component={HomeScreen} />
       <MainStack.Screen name="ScreenLocation" component={CitySelectScreen} />

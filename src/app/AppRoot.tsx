@@ -1,6 +1,8 @@
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { PhoneColumn } from './PhoneColumn';
+import { showHomeAddress } from './homeAddress';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { useStatusBarReady } from '../platform/statusBar';
 
 /** The registered root: on iOS nothing is drawn until the status-bar height is known. */
@@ -10,7 +12,15 @@ export function AppRoot() {
   return (
     <GestureRoot>
       <PhoneColumn>
-        <AppNavigator />
+        {/* What fails outside a card (the shell, the toast and overlay layer) starts the app over. */}
+        <RenderErrorBoundary
+          onGoHome={(remount) => {
+            showHomeAddress();
+            remount();
+          }}
+        >
+          <AppNavigator />
+        </RenderErrorBoundary>
       </PhoneColumn>
     </GestureRoot>
   );
