@@ -2,12 +2,9 @@
 const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // The app's axios build speaks through the platform's HTTP stack, which the React Native test
-  // environment stubs out; tests reach real loopback servers through axios' Node build instead.
-  moduleNameMapper: {
-    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
-    '^@/(.*)$': '<rootDir>/src/$1',
-  },
+  // Requests reach real loopback servers through Node's fetch (see jest.env.js).
+  testEnvironment: '<rootDir>/jest.env.js',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -5,3 +5,6 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // A loaded machine may take longer than a second to settle an async render.
 configure({ asyncUtilTimeout: 5000 });
+
+// The platform's HTTP stack under test: Node's own fetch, kept by jest.env.js.
+globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

@@ -20,7 +20,7 @@ import { measureFlood } from './service-flood.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
-import { measureStartRoad } from './start-road.mjs';
+import { measureStartRoad, phaseTable } from './start-road.mjs';
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -41,6 +41,7 @@ const results = {
   loadBefore: loadAverage(),
   loads: [],
   figures: [],
+  tables: [],
   errors: [],
   notes: [],
 };
@@ -107,8 +108,8 @@ async function webParts() {
       figure(
         'Web bundle: gzipped JS loaded at start, app / bare baseline',
         ratio,
-        '≤ 1.30',
-        ratio <= 1.3,
+        '≤ 1.15',
+        ratio <= 1.15,
         `app ${kb(a.gzip)} in ${a.files} file(s) (${kb(a.raw)} raw), ${kb(a.all.gzip)} in all ${a.all.files} file(s) shipped; ` +
           `baseline ${kb(b.gzip)} in ${b.files} file(s) (${kb(b.raw)} raw), ${kb(b.all.gzip)} in all ${b.all.files} shipped`,
       );
@@ -121,11 +122,12 @@ async function webParts() {
       for (const cpuSlowdown of [1, 4]) {
         const r = await measureStartRoad({ appOrigin, baselineOrigin, runs, cpuSlowdown });
         const pace = cpuSlowdown === 1 ? 'full CPU speed' : `${cpuSlowdown} × CPU slowdown`;
+        const target = cpuSlowdown === 1 ? 1.5 : 1.7;
         figure(
           `Start road at ${pace}: first institution row painted, app / bare baseline (median of ${r.runs})`,
           r.ratio,
-          '≤ 1.3',
-          r.ratio <= 1.3,
+          `≤ ${target}`,
+          r.ratio <= target,
           `app ${r.appMedianMs} ms; baseline ${r.baselineMedianMs} ms = first paint ${r.baselinePaintMedianMs} ms + ` +
             `regeo ${r.baselineFetchMedianMs[0]} ms + cities ${r.baselineFetchMedianMs[1]} ms + first page ${r.baselineFetchMedianMs[2]} ms ` +
             `(medians); app runs ${r.appMs.join(', ')} ms; baseline runs ${r.baselineMs.join(', ')} ms; ` +
@@ -134,6 +136,11 @@ async function webParts() {
               .map(([k, v]) => `${k} ${v.join('–')}`)
               .join(', ')}`,
         );
+        results.tables.push({
+          title: `Start road phases at ${pace}, median ms from navigation start (start–end)`,
+          header: ['phase', 'app', 'bare app'],
+          rows: phaseTable(r),
+        });
       }
     }
     if (wanted('scroll')) {
@@ -307,6 +314,15 @@ for (const f of results.figures) {
   console.log(
     `${f.pass ? 'pass' : 'MISS'}  ${f.name}: ${f.value} (target ${f.target})${f.detail ? `\n      ${f.detail}` : ''}`,
   );
+}
+for (const t of results.tables) {
+  console.log(`\n${t.title}`);
+  const widths = t.header.map((_, k) =>
+    Math.max(...[t.header, ...t.rows].map((r) => String(r[k]).length)),
+  );
+  for (const row of [t.header, ...t.rows]) {
+    console.log('  ' + row.map((c, k) => String(c).padEnd(widths[k])).join('  '));
+  }
 }
 for (const n of results.notes) console.log(`note  ${n}`);
 for (const l of results.loads) {

@@ -7,14 +7,34 @@ const EXPECTED_CITY_CODE = '310100';
 const BASELINE_MARKER = '基准页面';
 const ROW_TIMEOUT_MS = 20_000;
 
-// Records when each text first reached the screen. Every element that receives a text is given
-// an `elementtiming` name before the frame that paints it, so the browser reports the paint itself
-// (Element Timing's renderTime). Should no such entry come, the start of the frame that drew the
-// text stands in (its animation-frame time), never a task that runs after the frame.
+// Records when each text first reached the page and the screen. Every element that receives a
+// text is given an `elementtiming` name before the frame that paints it, so the browser reports the
+// paint itself (Element Timing's renderTime). Should no such entry come, the start of the frame that
+// drew the text stands in (its animation-frame time), never a task that runs after the frame. React
+// reports its commits to the developer tools' hook, also in a production build: this stand-in
+// keeps the time of the first.
 function paintObserver() {
   const painted = new Map();
   const framed = new Map();
+  const inserted = new Map();
   const names = new Map();
+  let firstCommit = null;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      this.renderers.set(this.renderers.size + 1, renderer);
+      return this.renderers.size;
+    },
+    onCommitFiberRoot() {
+      firstCommit ??= performance.now();
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+  window.__benchFirstCommit = () => firstCommit;
   let next = 0;
   let waiting = [];
   new PerformanceObserver((list) => {
@@ -27,6 +47,7 @@ function paintObserver() {
     const text = node.data.trim();
     const el = node.parentElement;
     if (!text || !el || framed.has(text)) return;
+    if (!inserted.has(text)) inserted.set(text, performance.now());
     if (!el.hasAttribute('elementtiming')) {
       const name = `bench-${next++}`;
       names.set(name, text);
@@ -58,6 +79,7 @@ function paintObserver() {
   };
   window.__benchFramedAt = (text) =>
     framed.has(text) ? { ms: framed.get(text), how: 'frame' } : null;
+  window.__benchInsertedAt = (text) => inserted.get(text) ?? null;
 }
 
 async function newPage(browser, cpuSlowdown) {
@@ -97,14 +119,28 @@ const isCities = (url) => url.pathname === Urls.cities;
 const isFirstPage = (url) =>
   url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
 
-// Where the app's start went: when its script and its start requests began and ended, and its
-// first contentful paint, all from navigation start. Runs in the page: the paths come along.
+// Where a start went: when the scripts loaded at start and the start requests began and ended,
+// the first commit and the first contentful paint, all from navigation start. Runs in the page:
+// the paths come along.
 function timeline({ cities, organizations }) {
   const out = {};
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   if (fcp) out.firstPaint = [fcp.startTime];
+  const commit = window.__benchFirstCommit();
+  if (commit !== null) out.firstCommit = [commit];
+  // The scripts that the page asked for before its first paint; split-off chunks come later.
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter(
+      (e) => new URL(e.name).pathname.endsWith('.js') && (!fcp || e.startTime < fcp.startTime),
+    );
+  if (scripts.length) {
+    out.scripts = [
+      Math.min(...scripts.map((e) => e.startTime)),
+      Math.max(...scripts.map((e) => e.responseEnd)),
+    ];
+  }
   const names = [
-    ['script', (u) => u.pathname.endsWith('.js')],
     ['regeo', (u) => u.pathname === '/v3/geocode/regeo'],
     ['cities', (u) => u.pathname === cities],
     ['firstPage', (u) => u.pathname === organizations && u.searchParams.get('currPage') === '1'],
@@ -146,6 +182,9 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
       cities: Urls.cities,
       organizations: Urls.organizations,
     });
+    const inserted = await page.evaluate((t) => window.__benchInsertedAt(t), firstAlias);
+    if (inserted !== null) steps.rowInserted = [inserted];
+    steps.rowPainted = [ms];
     const cityCode = new URL(requests.firstPage).searchParams.get('cityCode');
     if (cityCode !== EXPECTED_CITY_CODE) {
       throw new Error(`the app located cityCode ${cityCode}, expected ${EXPECTED_CITY_CODE}`);
@@ -164,6 +203,7 @@ async function baselineStart(browser, baselineOrigin, requests, cpuSlowdown) {
   try {
     await page.goto(baselineOrigin, { waitUntil: 'commit' });
     const { ms: paintMs, how } = await paintedAt(page, BASELINE_MARKER, ROW_TIMEOUT_MS);
+    const steps = await page.evaluate(timeline, { cities: Urls.cities, organizations: '' });
     const fetchMs = await page.evaluate(
       async (urls) => {
         const times = [];
@@ -179,10 +219,35 @@ async function baselineStart(browser, baselineOrigin, requests, cpuSlowdown) {
       [requests.regeo, requests.cities, requests.firstPage],
     );
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { ms: paintMs + fetchMs.reduce((a, b) => a + b, 0), paintMs, fetchMs, how };
+    const ms = paintMs + fetchMs.reduce((a, b) => a + b, 0);
+    steps.firstPaint = [paintMs];
+    steps.requests = [paintMs, ms];
+    return { ms, paintMs, fetchMs, how, steps };
   } finally {
     await context.close();
   }
+}
+
+const span = (v) => (v ? v.join('–') : '–');
+
+/**
+ * The phases of a start side by side, medians in ms from navigation start: the app's requests
+ * run from the geocoding request's start to the first page's reply; the bare app's are its
+ * first paint plus the three requests sent one after the other, and its "row painted" is the
+ * yardstick that the app's row is held against.
+ */
+export function phaseTable(r) {
+  const a = r.appSteps;
+  const b = r.baselineSteps;
+  const requests = a.regeo && a.firstPage ? [a.regeo[0], a.firstPage[1]] : undefined;
+  return [
+    ['scripts loaded', span(a.scripts), span(b.scripts)],
+    ['first commit', span(a.firstCommit), span(b.firstCommit)],
+    ['first paint', span(a.firstPaint), span(b.firstPaint)],
+    ['requests (geocoding, cities, first page)', span(requests), span(b.requests)],
+    ['first row inserted', span(a.rowInserted), '–'],
+    ['first row painted', span(a.rowPainted), `${r.baselineMedianMs} (yardstick)`],
+  ];
 }
 
 // Per step, the medians of its start and end over the runs.
@@ -233,6 +298,7 @@ export async function measureStartRoad({
       ),
       ratio: round(appMedian / baselineMedian, 3),
       appSteps: medianSteps(steps),
+      baselineSteps: medianSteps(baseline.map((b) => b.steps)),
       sample,
       // 'element': the browser's Element Timing paint report; 'frame': the drawing frame's start.
       stamps: [...stamps],

@@ -2,8 +2,6 @@
 // our service. Every question has a time-out, so a listener that never answers cannot hang it.
 import net from 'node:net';
 
-import { Urls } from '../tools/urls.mjs';
-
 /** True when nothing listens on host:port (no host: on any address), as a new listener finds. */
 export function portFree(port, host) {
   return new Promise((resolve, reject) => {
@@ -13,21 +11,9 @@ export function portFree(port, host) {
   });
 }
 
-// Only our service answers the city list in its envelope, as letters of cities with their codes.
-function isCityIndexEnvelope(body) {
-  if (!body || body.code !== '0' || typeof body.message !== 'string') return false;
-  const { data } = body;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
-  const cities = Object.values(data);
-  return (
-    cities.length > 0 &&
-    cities.every(
-      (letter) =>
-        Array.isArray(letter) &&
-        letter.every((city) => typeof city?.cityCode === 'string' && 'cityName' in city),
-    )
-  );
-}
+// Only our service names itself in its health reply, inside its envelope.
+const isOurHealth = (body) =>
+  body?.code === '0' && typeof body.message === 'string' && body.data?.service === 'tarmiven';
 
 /**
  * Who answers at this origin within timeoutMs: 'ours' (the reference service), 'other' (any
@@ -35,9 +21,9 @@ function isCityIndexEnvelope(body) {
  */
 export async function whoAnswers(origin, timeoutMs) {
   try {
-    const reply = await fetch(origin + Urls.cities, { signal: AbortSignal.timeout(timeoutMs) });
+    const reply = await fetch(`${origin}/healthz`, { signal: AbortSignal.timeout(timeoutMs) });
     if (!reply.ok) return 'other';
-    return isCityIndexEnvelope(await reply.json()) ? 'ours' : 'other';
+    return isOurHealth(await reply.json()) ? 'ours' : 'other';
   } catch (err) {
     if (err.name === 'TimeoutError') return 'silent';
     if (err.cause?.code === 'ECONNREFUSED') return 'nobody';

@@ -144,7 +144,29 @@ function mapMainParams<S>(state: S, table: ToLinkTable | FromLinkTable): S {
   return { ...root, routes } as S;
 }
 
-export const linking: LinkingOptions<RootStackParamList> = {
+type Linking = LinkingOptions<RootStackParamList>;
+type ParsedState = ReturnType<NonNullable<Linking['getStateFromPath']>>;
+
+/**
+ * The state that "/" parses to: the home card alone. A plain start needs no parsing, which on the
+ * web also builds a collator for the sort of the path patterns before the first paint.
+ */
+function homeState(): ParsedState {
+  return {
+    routes: [{ name: 'ScreenMain', state: { routes: [{ name: 'ScreenHome', path: '' }] } }],
+  };
+}
+
+/** Whether a state shows the home card alone, whose URL is "/". */
+function isHomeAlone(state: object): boolean {
+  const root = state as Partial<AnyState>;
+  const main = root.routes?.length === 1 ? root.routes[0] : undefined;
+  if (main?.name !== 'ScreenMain') return false;
+  const cards = main.state?.routes;
+  return !cards || (cards.length === 1 && cards[0].name === 'ScreenHome');
+}
+
+export const linking: Linking = {
   prefixes: [`${APP_SCHEME}://`],
   config: {
     screens: {
@@ -155,6 +177,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       },
     },
   },
-  getStateFromPath: (path, options) => mapMainParams(stateFromPath(path, options), fromLink),
-  getPathFromState: (state, options) => pathFromState(mapMainParams(state, toLink), options),
+  getStateFromPath: (path, options) =>
+    path === '' || path === '/'
+      ? homeState()
+      : mapMainParams(stateFromPath(path, options), fromLink),
+  getPathFromState: (state, options) =>
+    isHomeAlone(state) ? '/' : pathFromState(mapMainParams(state, toLink), options),
 };

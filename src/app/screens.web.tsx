@@ -10,6 +10,15 @@ import { WaitingCard } from '../components/widgets/WaitingCard';
 type Route = keyof MainStackParamList;
 type Screen<R extends Route> = ComponentType<ScreenProps<R>>;
 
+type BrowseScreens = typeof import('./browseScreens');
+
+let loadingBrowse: Promise<BrowseScreens> | null = null;
+const loadBrowse = () =>
+  (loadingBrowse ??= import('./browseScreens').catch((error: unknown) => {
+    loadingBrowse = null;
+    throw error;
+  }));
+
 /** How long a card, or a booking, waits for a screen's code before it gives up. */
 const SCREEN_CODE_WAIT_MS = 10_000;
 // Pauses before the second and third try of a fetch that failed.
@@ -28,11 +37,11 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * A screen whose script the web build splits off (Metro makes a chunk of each `import()`): it is
- * fetched once the first row of a list is on the screen, when something ahead asks for it, or
- * when the screen is opened before that; a failed fetch is tried again. Until the script is
- * there the card shows the screen's header with its back control; should it not arrive in
- * time, the card goes back with the network failure's toast, and opening it again tries again.
+ * A screen whose script the web build splits off: it is fetched once the first row of a list has
+ * been painted, when something ahead asks for it, or when the screen is opened before that; a
+ * failed fetch is tried again. Until the script is there the card shows the screen's header with
+ * its back control; should it not arrive in time, the card goes back with the network failure's
+ * toast, and opening it again tries again.
  */
 function deferred<R extends Route>(
   route: R,
@@ -112,13 +121,13 @@ export const ClassificationScreen = deferred(
   '全部分类',
 );
 export const CourseDetailScreen = deferred('ScreenCourse', () =>
-  import('../screens/course/CourseDetailScreen').then((m) => m.CourseDetailScreen),
+  loadBrowse().then((m) => m.CourseDetailScreen),
 );
 export const SchoolDetailScreen = deferred('ScreenSchool', () =>
-  import('../screens/school/SchoolDetailScreen').then((m) => m.SchoolDetailScreen),
+  loadBrowse().then((m) => m.SchoolDetailScreen),
 );
 export const SearchScreen = deferred('ScreenSearch', () =>
-  import('../screens/search/SearchScreen').then((m) => m.SearchScreen),
+  loadBrowse().then((m) => m.SearchScreen),
 );
 
 afterFirstRow(() => {

@@ -1,7 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../components/primitives/AppText';
+import { Picture } from '../components/primitives/Picture';
 import { useLatest } from '../hooks/useLatest';
 import { ImageAssets } from '../images/ImageAssets';
 import type { LocationInfo } from '../service/records';
@@ -88,7 +89,7 @@ export const LocationChip = forwardRef<LocationChipHandle, LocationChipProps>(
               <AppText style={styles.city} numberOfLines={1}>
                 {cation}
               </AppText>
-              <Image
+              <Picture
                 source={ImageAssets.common_arrow_down}
                 style={styles.arrow}
                 resizeMode="stretch"

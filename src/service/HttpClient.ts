@@ -1,9 +1,3 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { Settings } from '../config/settings';
 import { maskPhoneNumbers } from './maskPhone';
 
@@ -30,32 +24,26 @@ export type QueryParams = Record<string, QueryValue>;
 /** Form fields in the order they are sent. */
 export type FormFields = readonly (readonly [string, string])[];
 
-type StampedConfig = InternalAxiosRequestConfig & { _t?: number };
-
 export type HttpClientSettings = {
   /** The service's origin, which every path is joined to. */
   baseUrl: string;
 };
 
-/** One client's connection: its axios instance and the origin its log lines name. */
-type Connection = { client: AxiosInstance; baseUrl: string };
-
-function connect(baseUrl: string): Connection {
-  // eslint-disable-next-line import/no-named-as-default-member
-  const client = axios.create({
-    baseURL: baseUrl,
-    timeout: REQUEST_TIMEOUT_MS,
-    // The body is read as text and judged here, so that no status or body shape throws elsewhere.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: () => true,
-  });
-  client.interceptors.request.use((config: StampedConfig) => {
-    config._t = Date.now();
-    return config;
-  });
-  return { client, baseUrl };
-}
+/** A request as it travels through the client, stamped with `_t` when it entered. */
+type StampedRequest = {
+  _t: number;
+  /** The origin of the client that sends it. */
+  baseUrl: string;
+  method: 'get' | 'post';
+  /** The path as the caller passed it, which the log line shows. */
+  path: string;
+  /** The path with the query built from the parameters. */
+  url: string;
+  /** What the log line shows as sent: the parameters of a GET, the body of a POST. */
+  sent: unknown;
+  body?: string;
+  headers?: Record<string, string>;
+};
 
 /** name=value pairs in record order; empty text as "name=", absent and null left out. */
 export function buildQuery(params: QueryParams | undefined): string {
@@ -73,14 +61,18 @@ export function joinQuery(path: string, query: string): string {
   return path + (path.includes('?') ? '&' : '?') + query;
 }
 
+/** The base URL and a path with exactly one "/" between them. */
+function absolute(baseUrl: string, url: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
 function encodeForm(form: FormFields): string {
   return form
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
 }
 
-function parseBody(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw ?? '';
+function parseBody(raw: string): unknown {
   if (raw.trim() === '') return '';
   try {
     return JSON.parse(raw);
@@ -89,30 +81,16 @@ function parseBody(raw: unknown): unknown {
   }
 }
 
-function logReply(
-  baseUrl: string,
-  stamp: number | undefined,
-  path: string,
-  method: string,
-  sent: unknown,
-  rawBody: unknown,
-) {
+function logReply(request: StampedRequest, rawBody: string) {
+  const { _t, baseUrl, path, method, sent } = request;
   const sentText = maskPhoneNumbers(typeof sent === 'string' ? sent : JSON.stringify(sent ?? {}));
-  const bodyText = typeof rawBody === 'string' ? rawBody : JSON.stringify(rawBody ?? '');
-  console.log(`${stamp} ${baseUrl}${path} ${method} ${sentText} ${bodyText}`);
+  console.log(`${_t} ${baseUrl}${path} ${method} ${sentText} ${rawBody}`);
 }
 
-function settle(
-  baseUrl: string,
-  response: AxiosResponse,
-  path: string,
-  method: string,
-  sent: unknown,
-): unknown {
-  const stamp = (response.config as StampedConfig)._t;
-  logReply(baseUrl, stamp, path, method, sent, response.data);
-  if (response.status !== 200) throw new ServiceFailure(RESPONSE_ERROR);
-  const body = parseBody(response.data);
+function settle(request: StampedRequest, status: number, rawBody: string): unknown {
+  logReply(request, rawBody);
+  if (status !== 200) throw new ServiceFailure(RESPONSE_ERROR);
+  const body = parseBody(rawBody);
   if (body === null || body === false || body === 0 || body === '') return undefined;
   const envelope = (typeof body === 'object' ? body : {}) as {
     code?: unknown;
@@ -125,27 +103,28 @@ function settle(
   throw new ServiceFailure(message || RESPONSE_ERROR);
 }
 
-async function send(
-  { client, baseUrl }: Connection,
-  method: 'get' | 'post',
-  path: string,
-  url: string,
-  sent: unknown,
-  init: { data?: string; headers?: Record<string, string> },
-): Promise<unknown> {
-  // axios' own time-out is an idle time-out on some adapters; this bounds the whole request.
+async function send(request: StampedRequest): Promise<unknown> {
+  // The time-out bounds the whole request, the reply's body included.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
-  let response: AxiosResponse;
+  let status: number;
+  let rawBody: string;
   try {
-    response = await client.request({ method, url, signal: abort.signal, ...init });
+    const response = await fetch(absolute(request.baseUrl, request.url), {
+      method: request.method.toUpperCase(),
+      headers: request.headers,
+      body: request.body,
+      signal: abort.signal,
+    });
+    status = response.status;
+    if (status < 200 || status > 299) throw new ServiceFailure(NETWORK_FAILURE);
+    rawBody = await response.text();
   } catch {
     throw new ServiceFailure(NETWORK_FAILURE);
   } finally {
     clearTimeout(timer);
   }
-  if (response.status < 200 || response.status > 299) throw new ServiceFailure(NETWORK_FAILURE);
-  return settle(baseUrl, response, path, method, sent);
+  return settle(request, status, rawBody);
 }
 
 export type HttpClientApi = {
@@ -156,21 +135,33 @@ export type HttpClientApi = {
 
 /** Replies come as `unknown`: only the service layer's decoders turn them into records. */
 export function createHttpClient({ baseUrl }: HttpClientSettings): HttpClientApi {
-  const connection = connect(baseUrl);
   return {
     get(path, params) {
-      return send(connection, 'get', path, joinQuery(path, buildQuery(params)), params, {});
+      const url = joinQuery(path, buildQuery(params));
+      return send({ _t: Date.now(), baseUrl, method: 'get', path, url, sent: params });
     },
     post(path, body) {
-      return send(connection, 'post', path, path, body, {
-        data: JSON.stringify(body ?? null),
+      return send({
+        _t: Date.now(),
+        baseUrl,
+        method: 'post',
+        path,
+        url: path,
+        sent: body,
+        body: JSON.stringify(body ?? null),
         headers: { 'Content-Type': 'application/json' },
       });
     },
     postForm(path, form) {
       const encoded = encodeForm(form);
-      return send(connection, 'post', path, path, encoded, {
-        data: encoded,
+      return send({
+        _t: Date.now(),
+        baseUrl,
+        method: 'post',
+        path,
+        url: path,
+        sent: encoded,
+        body: encoded,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       });
     },

@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 import { createLocationService, type LocationServiceApi } from '../location/LocationService';
 import { AppConfig } from '../config/AppConfig';
 import { envelope, loopbackClient, type LoopbackClient } from './loopbackService';
@@ -7,23 +5,6 @@ import { withServices } from './services';
 import { startTestServer, type TestServer as Server } from './testServer';
 
 export { envelope };
-
-// The React Native test environment stubs the platform's HTTP stack; geocoding requests reach
-// the loopback server through axios' Node build instead, with the same status, body and abort.
-async function loopbackFetch(url: string, init?: { signal?: AbortSignal }) {
-  const reply = await axios.get<string>(url, {
-    signal: init?.signal,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: () => true,
-  });
-  return {
-    status: reply.status,
-    ok: reply.status >= 200 && reply.status < 300,
-    text: async () => reply.data,
-    json: async () => JSON.parse(reply.data),
-  };
-}
 
 export const regeo = (addressComponent: Record<string, unknown>, status: unknown = '1') =>
   JSON.stringify({ status, info: 'OK', infocode: '10000', regeocode: { addressComponent } });
@@ -45,7 +26,6 @@ export type LocationHarness = {
 export async function startLocationHarness(): Promise<LocationHarness> {
   const amap = await startTestServer();
   const api = await startTestServer();
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
   const client = loopbackClient(api);
   const location = createLocationService({
     api: client.api,

@@ -1,3 +1,5 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
 import { withListIdForms, type CategoryItem } from '@/screens/search/selection';
 import { linking } from '../linking';
 
@@ -234,4 +236,12 @@ test.each<[string, ReturnType<typeof list>, Partial<CategoryItem>]>([
   ['a category the list no longer has', list(8, 31), { cid: '7', tid: '31' }],
 ])('a linked selection against a list of %s', (_case, categories, ids) => {
   expect(withListIdForms(linked(), categories)).toEqual({ ...music, ...ids });
+});
+
+test('the home URL opens, and comes from, what the navigation library makes of it', () => {
+  const home = getStateFromPath('/', linking.config);
+  expect(fromPath('/')).toEqual(home);
+  expect(fromPath('')).toEqual(home);
+  expect(toPath(home!)).toBe(getPathFromState(home!, linking.config));
+  expect(toPath({ routes: [{ name: 'ScreenMain' }] })).toBe('/');
 });

@@ -1,25 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BrandGradient } from '../../theme';
+import type { GradientFillProps } from './gradientProps';
+
+export type { GradientFillProps } from './gradientProps';
 
 const start = { x: 0, y: 0 };
-const end = { x: 1, y: 0 };
+const across = { x: 1, y: 0 };
+const down = { x: 0, y: 1 };
 
-export type GradientFillProps = {
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
-};
-
-/** A view filled with the brand gradient, left to right. */
-export function GradientFill({ style, children, pointerEvents }: GradientFillProps) {
+/** A view filled with a gradient, by default the brand's from left to right. */
+export function GradientFill({
+  style,
+  children,
+  pointerEvents,
+  colors = BrandGradient,
+  vertical = false,
+}: GradientFillProps) {
   return (
     <LinearGradient
-      colors={BrandGradient}
+      colors={colors}
       start={start}
-      end={end}
+      end={vertical ? down : across}
       style={style}
       pointerEvents={pointerEvents}
     >

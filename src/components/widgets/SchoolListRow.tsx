@@ -1,18 +1,11 @@
 import { memo, useCallback } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ImageAssets } from '../../images/ImageAssets';
 import type { Identifier, OrganizationSummary } from '../../service/records';
 import { equalsExactly } from '../../service/values';
 import { Colors, s } from '../../theme';
+import { Picture } from '../primitives/Picture';
 import { CourseList, type CoursePressHandler } from './schoolRow/CourseList';
 import { CourseTypeBadge } from './schoolRow/CourseTypeBadge';
 import { DistanceLine } from './schoolRow/DistanceLine';
@@ -56,7 +49,7 @@ function SchoolListRowView({
     <View style={[styles.row, style]}>
       <View style={styles.band}>
         <Pressable style={styles.school} accessibilityRole="button" onPress={onSchoolPress}>
-          <Image
+          <Picture
             style={styles.logo}
             source={orgLogo === '' ? ImageAssets.icon_school_logo_default : { uri: orgLogo }}
           />
@@ -77,7 +70,7 @@ function SchoolListRowView({
           accessibilityLabel="电话"
           onPress={onTel}
         >
-          <Image source={ImageAssets.icon_common_tel} />
+          <Picture source={ImageAssets.icon_common_tel} />
         </Pressable>
       </View>
       {equalsExactly(courseType, '1') ? <DistanceLine area={area} distance={distance} /> : null}

@@ -1,6 +1,6 @@
 // A room below the screens may not import one, through the alias too; the directive fails lint
 // if the rule stops firing.
 // eslint-disable-next-line import/no-restricted-paths
-import { HOME_FIRST_BATCH } from '@/screens/home/HomeScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 
-export const refused = HOME_FIRST_BATCH;
+export const refused = HomeScreen;

@@ -1,13 +1,17 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
+
+/** The header's height above the first row. */
+export const LIST_HEADER_HEIGHT = s(240);
 
 export const TILE = 1;
 export const CATEGORY = 2;
@@ -21,8 +25,6 @@ export type HomeListHeaderProps = {
   onItemPress: HeaderItemPress;
 };
 
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 0, y: 1 };
 const groundColors = [Colors.surface, Colors.pageGround] as const;
 
 function pictureOf(icon: unknown): ImageSourcePropType | null {
@@ -40,7 +42,7 @@ function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.category} onPress={onPress}>
       {picture ? (
-        <Image source={picture} style={styles.picture} />
+        <Picture source={picture} style={styles.picture} />
       ) : (
         <View style={[styles.picture, styles.noPicture]} />
       )}
@@ -51,12 +53,7 @@ function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
 
 function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderProps) {
   return (
-    <LinearGradient
-      colors={groundColors}
-      start={gradientStart}
-      end={gradientEnd}
-      style={styles.header}
-    >
+    <GradientFill colors={groundColors} vertical style={styles.header}>
       <View style={styles.tiles}>
         {types.map((tile) => {
           const picture = pictureOf(tile.icon);
@@ -68,7 +65,7 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
               style={styles.tile}
               onPress={() => onItemPress(TILE, tile)}
             >
-              {picture ? <Image source={picture} style={styles.tile} /> : null}
+              {picture ? <Picture source={picture} style={styles.tile} /> : null}
             </TouchableOpacity>
           );
         })}
@@ -89,14 +86,14 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
           onPress={() => onItemPress(CATEGORY, DefaultCategoryItem)}
         />
       </View>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 
 export const HomeListHeader = memo(HomeListHeaderView);
 
 const styles = StyleSheet.create({
-  header: { height: s(240) },
+  header: { height: LIST_HEADER_HEIGHT },
   tiles: {
     height: s(115),
     flexDirection: 'row',

@@ -29,6 +29,7 @@ import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
 import { UpgradeDialog } from '../upgrade/UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
+import { firstBatchOf } from './firstBatch';
 import { LocationFailPanel } from './LocationFailPanel';
 
 function queryFor(location: LocationInfo | null, currPage: number): HomeOrganizationsQuery {
@@ -40,9 +41,6 @@ function queryFor(location: LocationInfo | null, currPage: number): HomeOrganiza
     cityCode: location?.cityCode,
   };
 }
-
-/** Rows the home list draws in its first batch. */
-export const HOME_FIRST_BATCH = 4;
 
 const keyOf = (school: OrganizationSummary) => 'row-' + textOf(school.id);
 
@@ -62,8 +60,10 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
   const _HomeHeaderLocation = useRef<LocationChipHandle>(null);
+  // Asked once the screen has been painted: the tiles sit above the rows at a fixed height.
   const { items: courseTypes, categories: categorys } = useHomeNavigation({
     onFailure: showToast,
+    afterPaint: true,
   });
 
   const schools = useOrganizationPages(
@@ -205,6 +205,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   );
 
   const endDistance = useListEndDistance(schools.loadNextPage);
+  const firstBatch = useMemo(() => firstBatchOf(schools.list ?? []), [schools.list]);
 
   let content = null;
   if (locationStatus === false) {
@@ -225,8 +226,8 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
         {...endDistance}
-        // A phone screen shows about three rows under the header: draw those first, the rest later.
-        initialNumToRender={HOME_FIRST_BATCH}
+        // The rows the window shows first, the rest a batch later.
+        initialNumToRender={firstBatch}
       />
     );
   }

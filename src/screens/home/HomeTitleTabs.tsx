@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 import { Colors } from '../../theme';
 
@@ -11,7 +12,7 @@ function TitleTab({ label, selected }: TitleTabProps) {
     <TouchableWithoutFeedback accessibilityRole="tab" accessibilityState={{ selected }}>
       <View style={styles.tab}>
         <Text style={[styles.label, selected ? styles.selected : styles.unselected]}>{label}</Text>
-        <Image
+        <Picture
           source={ImageAssets.icon_home_title_selected}
           style={[styles.indicator, { opacity: selected ? 1 : 0 }]}
         />

@@ -1,15 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/primitives/AppText';
+import { GradientFill } from '../../components/primitives/GradientFill';
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
-import { BrandGradient, Colors, s } from '../../theme';
+import { Colors, s } from '../../theme';
 
 export type LocationFailPanelProps = { onOpenLocation: () => void; onChooseCity: () => void };
-
-const gradientStart = { x: 0, y: 0 };
-const gradientEnd = { x: 1, y: 0 };
 
 export const LOCATION_FAIL_TEXT =
   '因未获取到城市信息，无法为您寻找到提供教育服务的机构。您可以开启定位或者手动选择城市，快来享受学习吧';
@@ -17,7 +15,7 @@ export const LOCATION_FAIL_TEXT =
 function LocationFailPanelView({ onOpenLocation, onChooseCity }: LocationFailPanelProps) {
   return (
     <View style={styles.panel}>
-      <Image source={ImageAssets.icon_common_location_fail} />
+      <Picture source={ImageAssets.icon_common_location_fail} />
       <AppText style={styles.text}>{LOCATION_FAIL_TEXT}</AppText>
       <View style={styles.buttons}>
         <TouchableOpacity
@@ -28,14 +26,9 @@ function LocationFailPanelView({ onOpenLocation, onChooseCity }: LocationFailPan
           <AppText style={styles.chooseText}>手动选择城市</AppText>
         </TouchableOpacity>
         <TouchableOpacity accessibilityRole="button" onPress={onOpenLocation}>
-          <LinearGradient
-            colors={BrandGradient}
-            start={gradientStart}
-            end={gradientEnd}
-            style={[styles.button, styles.open]}
-          >
+          <GradientFill style={[styles.button, styles.open]}>
             <AppText style={styles.openText}>开启定位</AppText>
-          </LinearGradient>
+          </GradientFill>
         </TouchableOpacity>
       </View>
     </View>

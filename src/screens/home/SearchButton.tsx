@@ -1,5 +1,6 @@
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
+import { Picture } from '../../components/primitives/Picture';
 import { ImageAssets } from '../../images/ImageAssets';
 
 type SearchButtonProps = { onPress: () => void };
@@ -12,7 +13,7 @@ export function SearchButton({ onPress }: SearchButtonProps) {
       accessibilityLabel="搜索"
       onPress={onPress}
     >
-      <Image source={ImageAssets.home_search} style={styles.area} />
+      <Picture source={ImageAssets.home_search} style={styles.area} />
     </TouchableOpacity>
   );
 }

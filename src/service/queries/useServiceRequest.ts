@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useLatest } from '../../hooks/useLatest';
+import { afterNextPaint } from '../../startup/afterPaint';
 import { useApi } from '../ApiContext';
 import type { ServiceApi } from '../ApiService';
 import { failureMessage } from '../HttpClient';
@@ -13,6 +14,8 @@ export type RequestOptions<T> = {
   onFailure?: (message: string) => void;
   /** The reply, for reactions beyond drawing it, with a test of whether the screen is still shown. */
   onReply?: (reply: T, isShown: IsNewest) => void;
+  /** True: asked once the first frame that shows the component has been painted. */
+  afterPaint?: boolean;
 };
 
 /**
@@ -31,19 +34,26 @@ export function useServiceRequest<T>(
   const latest = useLatest({ request, options });
 
   useEffect(() => {
-    if (sent.current || latest.current.options.enabled === false) return;
-    sent.current = true;
-    const isNewest = guard.start();
-    latest.current.request(api).then(
-      (value) => {
-        if (!isNewest()) return;
-        setReply({ value });
-        latest.current.options.onReply?.(value, isNewest);
-      },
-      (error: unknown) => {
-        if (isNewest()) latest.current.options.onFailure?.(failureMessage(error));
-      },
-    );
+    if (sent.current || latest.current.options.enabled === false) return undefined;
+    const send = () => {
+      sent.current = true;
+      const isNewest = guard.start();
+      latest.current.request(api).then(
+        (value) => {
+          if (!isNewest()) return;
+          setReply({ value });
+          latest.current.options.onReply?.(value, isNewest);
+        },
+        (error: unknown) => {
+          if (isNewest()) latest.current.options.onFailure?.(failureMessage(error));
+        },
+      );
+    };
+    if (!latest.current.options.afterPaint) {
+      send();
+      return undefined;
+    }
+    return afterNextPaint(send);
   }, [api, guard, latest]);
 
   return reply ? reply.value : null;

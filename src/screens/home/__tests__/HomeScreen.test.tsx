@@ -15,7 +15,8 @@ import { envelope, failure, pendingReplies, type PendingReply } from '@/testing/
 import type { OrganizationSummary } from '@/service/records';
 import { Urls } from '@/service/Urls';
 import { fakeNavigation } from '@/testing/fakeNavigation';
-import { HOME_FIRST_BATCH, HomeScreen } from '../HomeScreen';
+import { firstBatchOf } from '../firstBatch';
+import { HomeScreen } from '../HomeScreen';
 
 jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
@@ -471,8 +472,10 @@ test('appending a page draws none of the rows already shown again', async () => 
   expect(drawn.mock.calls.map(([props]) => props.id)).toEqual([1, 2]);
   drawn.mockClear();
   await endReached();
-  await pending[1].resolve(page(3, HOME_FIRST_BATCH - 2));
-  const added = Array.from({ length: HOME_FIRST_BATCH - 2 }, (_, k) => 3 + k);
+  const batch = firstBatchOf(page(1, 20));
+  expect(batch).toBeGreaterThan(2);
+  await pending[1].resolve(page(3, batch - 2));
+  const added = Array.from({ length: batch - 2 }, (_, k) => 3 + k);
   expect(drawn.mock.calls.map(([props]) => props.id)).toEqual(added);
   drawn.mockRestore();
 });

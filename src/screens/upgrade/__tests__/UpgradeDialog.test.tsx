@@ -22,10 +22,15 @@ const RELEASE: ReleaseConfig = {
   apkUrl: 'https://example.com/tarmiven-1.2.0.apk',
 };
 
+// The check starts once the first frame has been painted, then settles its reply.
+const afterFirstPaint = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 async function start(reply: unknown, stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('ignore_version', stored);
   loopback.server.setReply({ body: envelope(reply) });
   const view = await show();
+  await afterFirstPaint();
   await act(() => loopback.settle());
   return view;
 }
@@ -81,9 +86,25 @@ test.each([
   expect(showToast).not.toHaveBeenCalled();
 });
 
+test('the check waits until the first frame has been painted, and runs once', async () => {
+  loopback.server.setReply({ body: envelope({ ...RELEASE, version: '' }) });
+  // The check's first step reads the ignored version.
+  const read = jest.mocked(AsyncStorage.getItem);
+  read.mockClear();
+  const view = await show();
+  expect(read).not.toHaveBeenCalled();
+  await afterFirstPaint();
+  await view.rerender(<UpgradeDialog />);
+  await afterFirstPaint();
+  await act(() => loopback.settle());
+  expect(read).toHaveBeenCalledTimes(1);
+  expect(releaseChecks()).toBe(1);
+});
+
 test('a failed check shows nothing and says nothing', async () => {
   loopback.server.setReply({ status: 500, body: '' });
   await show();
+  await afterFirstPaint();
   await act(() => loopback.settle());
   expect(releaseChecks()).toBe(1);
   expect(screen.toJSON()).toBeNull();
