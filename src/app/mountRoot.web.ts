@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 /** A browser has no native host: run the registered root into the page. */
 export function mountRoot(appName: string, _root: ComponentType): void {
-  AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+  // react-native-web mounts into a page element; React Native's types know only native tags.
+  const rootTag = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication(appName, { initialProps: {}, rootTag });
 }

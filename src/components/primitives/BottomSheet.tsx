@@ -73,7 +73,8 @@ export function BottomSheet({
 
   const layerHeight = useMemo(
     () =>
-      overlay.interpolate({
+      // Points on the phones, percentages of the page on the web.
+      overlay.interpolate<number | string>({
         inputRange: [0, 1],
         outputRange: sheetLayerRange(),
       }),

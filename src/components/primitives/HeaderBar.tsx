@@ -28,7 +28,8 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
   }
   return (
     <View style={[styles.container, { paddingTop: statusBarTop() }]}>
-      <StatusBar barStyle="dark-content" translucent backgroundColor={Colors.surface} />
+      {/* Android draws edge to edge: the bar is see-through over this header's white ground. */}
+      <StatusBar barStyle="dark-content" />
       <View style={styles.bar}>
         {middle}
         {leftView ? <View style={styles.left}>{leftView}</View> : null}

@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { Animated, StyleSheet, View, type ScrollView } from 'react-native';
+import { Animated, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { AppText } from '../../components/primitives/AppText';
 import { ImageCarousel } from '../../components/widgets/ImageCarousel';
@@ -12,7 +12,7 @@ export function DetailBanner({ images }: { images: string[] }) {
 }
 
 type DetailScrollProps = {
-  scrollRef: RefObject<ScrollView | null>;
+  scrollRef: RefObject<ScrollViewInstance | null>;
   onScroll: ReturnType<typeof Animated.event>;
   images: string[];
   children: ReactNode;

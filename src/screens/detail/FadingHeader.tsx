@@ -7,7 +7,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollView,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { statusBarTop } from '../../platform/statusBar';
@@ -45,7 +45,7 @@ export function useFadingHeader() {
   const [HeaderHeight] = useState(() => AppConfig.headerHeight + statusBarTop());
   const [navBackColorOffset] = useState(() => new Animated.Value(0));
   const [showHeader, setShowHeader] = useState(false);
-  const _scrollView = useRef<ScrollView>(null);
+  const _scrollView = useRef<ScrollViewInstance>(null);
   const [onScroll] = useState(() => scrollHandler(navBackColorOffset, HeaderHeight, setShowHeader));
 
   const scrollToTop = useCallback(() => {
@@ -82,7 +82,8 @@ export function FadingHeader({
       HeaderHeight={HeaderHeight}
       style={[styles.header, { height: HeaderHeight }, zIndex === undefined ? null : { zIndex }]}
     >
-      <StatusBar translucent backgroundColor={Colors.transparent} barStyle="dark-content" />
+      {/* Android draws edge to edge: the images show through the see-through bar. */}
+      <StatusBar barStyle="dark-content" />
       {/* The bar's tap is a shortcut to the top, no control of its own: a screen reader stops
           at the back button and reads the title instead of landing on a nameless bar. */}
       <TouchableWithoutFeedback

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { headerColourAt } from './headerColour';
 import type { HeaderLayerProps } from './headerLayerProps';
@@ -10,7 +10,7 @@ import type { HeaderLayerProps } from './headerLayerProps';
  * element's style, so a scroll event costs no React render.
  */
 export function HeaderLayer({ offset, HeaderHeight, style, testID, children }: HeaderLayerProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return undefined;

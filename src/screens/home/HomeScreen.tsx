@@ -217,11 +217,11 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       <FlatList
         testID="home-list"
         style={styles.list}
-        data={schools.list}
+        data={schools.list ?? undefined}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={listHeader}
-        ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : null}
+        ListFooterComponent={schools.isLoadMore ? LoadMoreFooter : undefined}
         refreshing={schools.isRefreshing}
         onRefresh={getHomeOrganizations}
         onEndReachedThreshold={0.1}
