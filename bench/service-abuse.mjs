@@ -4,17 +4,11 @@ import { Worker } from 'node:worker_threads';
 
 import { startService } from '../tools/service.mjs';
 import { quantile, round } from './lib/stats.mjs';
+import { HOME_LIST as HOME } from './lib/home-list.mjs';
 import { Urls } from '../tools/urls.mjs';
 
 const LIST = Urls.organizations;
 const BOOK = Urls.courseAppoint;
-const HOME = `${LIST}?${new URLSearchParams({
-  latitude: '39.904989',
-  longitude: '116.405285',
-  currPage: '1',
-  pageSize: '20',
-  cityCode: '110100',
-})}`;
 // The service answers up to this many rows of a list; the deepest page of 50 ends there.
 const DEEPEST_PAGE = 1000 / 50;
 // Nearest-first over every city, from inside the served cities and from far away from all.

@@ -8,15 +8,9 @@ import { tsImport } from 'tsx/esm/api';
 
 import { startService } from '../tools/service.mjs';
 import { median, round } from './lib/stats.mjs';
+import { HOME_LIST as HOME } from './lib/home-list.mjs';
 import { Urls } from '../tools/urls.mjs';
 
-const HOME = `${Urls.organizations}?${new URLSearchParams({
-  latitude: '39.904989',
-  longitude: '116.405285',
-  currPage: '1',
-  pageSize: '20',
-  cityCode: '110100',
-})}`;
 const FLOODERS = 12;
 const PER_CLIENT = 30;
 const REFUSED = '预约过于频繁，请稍后再试';
