@@ -27,7 +27,7 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
     );
   }
   return (
-    <View style={[styles.container, { paddingTop: statusBarTop() }]}>
+    <View style={[styles.container, { paddingTop: statusBarTop() }]} testID="header-bar">
       {/* Android draws edge to edge: the bar is see-through over this header's white ground. */}
       <StatusBar barStyle="dark-content" />
       <View style={styles.bar}>

@@ -9,7 +9,7 @@ export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () =>
 /** The action bar fixed under both detail screens. */
 export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="detail-action-bar">
       <TouchableOpacity
         style={[styles.button, styles.audition]}
         onPress={onAuditionPress}

@@ -1,0 +1,187 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each phone loads its own modules */
+import type { ReactElement } from 'react';
+import type { ViewStyle } from 'react-native';
+
+import { loadOnPhone, windowOf, type Phone } from './phones';
+
+type HostElement = { props: { style?: unknown }; children: unknown[] };
+
+/** The app's modules and the test kit, as loaded on one phone. */
+function appOn(phone: Phone) {
+  return loadOnPhone(phone, () => ({
+    rntl: require('@testing-library/react-native') as typeof import('@testing-library/react-native'),
+    StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
+    View: (require('react-native') as typeof import('react-native')).View,
+    RootSiblingParent: (
+      require('react-native-root-siblings') as typeof import('react-native-root-siblings')
+    ).RootSiblingParent,
+    SafeAreaRoot: (require('@/platform/safeArea') as typeof import('@/platform/safeArea'))
+      .SafeAreaRoot,
+    BottomModal: (require('@/screens/detail/BottomModal') as typeof import('@/screens/detail/BottomModal'))
+      .BottomModal,
+    CallSheet: (require('@/components/widgets/CallSheet') as typeof import('@/components/widgets/CallSheet'))
+      .CallSheet,
+    MapChooserSheet: (
+      require('@/components/widgets/MapChooserSheet') as typeof import('@/components/widgets/MapChooserSheet')
+    ).MapChooserSheet,
+    TrialBookingSheet: (
+      require('@/components/widgets/TrialBookingSheet') as typeof import('@/components/widgets/TrialBookingSheet')
+    ).TrialBookingSheet,
+    HeaderBar: (require('@/components/primitives/HeaderBar') as typeof import('@/components/primitives/HeaderBar'))
+      .HeaderBar,
+    fading: require('@/screens/detail/FadingHeader') as typeof import('@/screens/detail/FadingHeader'),
+    showToast: (require('@/components/primitives/toast') as typeof import('@/components/primitives/toast'))
+      .showToast,
+    firstBatchOf: (require('@/screens/home/firstBatch') as typeof import('@/screens/home/firstBatch'))
+      .firstBatchOf,
+    LIST_HEADER_HEIGHT: (
+      require('@/screens/home/HomeListHeader') as typeof import('@/screens/home/HomeListHeader')
+    ).LIST_HEADER_HEIGHT,
+    organization: (require('@/testing/recordFixtures') as typeof import('@/testing/recordFixtures'))
+      .organization,
+    s: (require('@/theme') as typeof import('@/theme')).s,
+    headerHeight: (require('@/config/AppConfig') as typeof import('@/config/AppConfig')).AppConfig
+      .headerHeight,
+  }));
+}
+
+const noop = () => {};
+
+/**
+ * For each phone: every control at the bottom edge stands above the bottom inset with the
+ * design's own spacing, every header starts below the status bar and the top inset, the sheets
+ * end at the screen's bottom edge, and the home list's first batch counts the room left.
+ */
+export function describeInsetLayout(phones: Phone[]) {
+  describe.each(phones)('$name', (phone) => {
+    let app: ReturnType<typeof appOn>;
+    beforeAll(() => {
+      app = appOn(phone);
+    });
+    const act = (work: () => Promise<void>) => app.rntl.act(work);
+    const render = (element: ReactElement) => app.rntl.render(element);
+    const screen = {
+      getByTestId: (id: string) => app.rntl.screen.getByTestId(id),
+      getByRole: (role: string) => app.rntl.screen.getByRole(role),
+    };
+    const { height: screenBottom } = windowOf(phone);
+    const { top: topInset, bottom: bottomInset } = phone.insets;
+    const style = (element: HostElement) =>
+      (app.StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
+    const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+    const paddingBottom = (s: ViewStyle) => num(s.paddingBottom ?? s.paddingVertical ?? s.padding);
+    const paddingTop = (s: ViewStyle) => num(s.paddingTop ?? s.paddingVertical ?? s.padding);
+    const onRoot = (element: ReactElement) => render(<app.SafeAreaRoot>{element}</app.SafeAreaRoot>);
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(async () => {
+      await act(async () => jest.advanceTimersByTime(5000));
+      await app.rntl.cleanup();
+      jest.useRealTimers();
+    });
+
+    test("the detail screens' action bar keeps its buttons' height, 7 above the bottom inset", async () => {
+      await onRoot(<app.BottomModal onCallPress={noop} onAuditionPress={noop} />);
+      // The bar is the last thing in the screen's column: its bottom edge is the screen's.
+      const bar = style(screen.getByTestId('detail-action-bar'));
+      const buttonsBottom = screenBottom - paddingBottom(bar);
+      expect(buttonsBottom).toBeLessThanOrEqual(screenBottom - bottomInset - 7);
+      expect(num(bar.height) - paddingTop(bar) - paddingBottom(bar)).toBeCloseTo(app.s(60) - 14);
+    });
+
+    const sheets: [string, () => ReactElement, number][] = [
+      ['call sheet', () => <app.CallSheet visiable phone="010-62345678" onCannel={noop} />, 223],
+      [
+        'map sheet with two apps',
+        () => (
+          <app.MapChooserSheet
+            visiable
+            maps={[
+              { title: '高德地图', url: 'amapuri://route' },
+              { title: '百度地图', url: 'baidumap://map' },
+            ]}
+            onCannel={noop}
+          />
+        ),
+        293,
+      ],
+      [
+        'booking sheet',
+        () => <app.TrialBookingSheet visiable orgName="小牛编程" onOk={noop} onCannel={noop} />,
+        244,
+      ],
+    ];
+
+    test.each(sheets)(
+      'the %s ends at the screen edge, its card as designed and above the inset',
+      async (_name, sheet, designHeight) => {
+        await onRoot(sheet());
+        await act(async () => jest.advanceTimersByTime(400));
+        // The layer lies at the screen's top and holds the content at its bottom.
+        const layerBottom = num(style(screen.getByTestId('bottom-sheet-layer')).height);
+        const contentElement = screen.getByTestId('bottom-sheet-content');
+        const content = style(contentElement);
+        // The card fills the content area but for what stands below it.
+        const below = (contentElement.children as HostElement[])
+          .slice(1)
+          .reduce((sum, element) => sum + num(style(element).height), 0);
+        const cardBottom = layerBottom - num(content.marginBottom) - below;
+        expect(layerBottom).toBeCloseTo(screenBottom);
+        expect(cardBottom).toBeLessThanOrEqual(screenBottom - bottomInset);
+        expect(num(content.height) - below).toBeCloseTo(app.s(designHeight));
+      },
+    );
+
+    test('a toast stands 20 above the bottom inset', async () => {
+      await onRoot(
+        <app.RootSiblingParent>
+          <app.View />
+        </app.RootSiblingParent>,
+      );
+      await act(async () => {
+        app.showToast('复制成功');
+        // The root's siblings take a new one on the next turn.
+        jest.advanceTimersByTime(10);
+      });
+      const toast = style(screen.getByRole('alert'));
+      expect(num(toast.bottom)).toBeGreaterThanOrEqual(bottomInset + 20);
+    });
+
+    test('the headers start below the status bar and the top inset', async () => {
+      const barTop = Math.max(phone.statusBar, topInset);
+      await onRoot(<app.HeaderBar title="选择城市" />);
+      const header = style(screen.getByTestId('header-bar'));
+      expect(paddingTop(header)).toBeGreaterThanOrEqual(barTop);
+
+      function DetailHeader() {
+        const { HeaderHeight, navBackColorOffset } = app.fading.useFadingHeader();
+        return (
+          <app.fading.FadingHeader
+            HeaderHeight={HeaderHeight}
+            navBackColorOffset={navBackColorOffset}
+            showHeader={false}
+            title=""
+            onBack={noop}
+            onTitlePress={noop}
+          />
+        );
+      }
+      await onRoot(<DetailHeader />);
+      // The detail header's bar sits at the bottom of its layer.
+      const layer = num(style(screen.getByTestId('detail-header')).height);
+      const bar = num(style(screen.getByTestId('detail-header-bar')).height);
+      expect(bar).toBe(app.headerHeight);
+      expect(layer - bar).toBeGreaterThanOrEqual(barTop);
+    });
+
+    test('the home list draws first the rows that show above the bottom inset', () => {
+      const rows = Array.from({ length: 40 }, () =>
+        app.organization({ courseType: 2, courses: [] }),
+      );
+      const listTop = Math.max(phone.statusBar, topInset) + app.headerHeight + app.LIST_HEADER_HEIGHT;
+      // Rows of the least height: padding and logo.
+      const shown = Math.ceil((screenBottom - bottomInset - listTop) / app.s(110));
+      expect(app.firstBatchOf(rows)).toBe(shown);
+    });
+  });
+}
