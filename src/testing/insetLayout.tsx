@@ -6,43 +6,53 @@ import { loadOnPhone, windowOf, type Phone } from './phones';
 
 type HostElement = { props: { style?: unknown }; children: unknown[] };
 
-/** The app's modules and the test kit, as loaded on one phone. */
-function appOn(phone: Phone) {
-  return loadOnPhone(phone, () => ({
-    rntl: require('@testing-library/react-native') as typeof import('@testing-library/react-native'),
-    StyleSheet: (require('react-native') as typeof import('react-native')).StyleSheet,
-    View: (require('react-native') as typeof import('react-native')).View,
-    RootSiblingParent: (
-      require('react-native-root-siblings') as typeof import('react-native-root-siblings')
-    ).RootSiblingParent,
-    SafeAreaRoot: (require('@/platform/safeArea') as typeof import('@/platform/safeArea'))
-      .SafeAreaRoot,
-    BottomModal: (require('@/screens/detail/BottomModal') as typeof import('@/screens/detail/BottomModal'))
-      .BottomModal,
-    CallSheet: (require('@/components/widgets/CallSheet') as typeof import('@/components/widgets/CallSheet'))
-      .CallSheet,
-    MapChooserSheet: (
-      require('@/components/widgets/MapChooserSheet') as typeof import('@/components/widgets/MapChooserSheet')
-    ).MapChooserSheet,
-    TrialBookingSheet: (
-      require('@/components/widgets/TrialBookingSheet') as typeof import('@/components/widgets/TrialBookingSheet')
-    ).TrialBookingSheet,
-    HeaderBar: (require('@/components/primitives/HeaderBar') as typeof import('@/components/primitives/HeaderBar'))
-      .HeaderBar,
-    fading: require('@/screens/detail/FadingHeader') as typeof import('@/screens/detail/FadingHeader'),
-    showToast: (require('@/components/primitives/toast') as typeof import('@/components/primitives/toast'))
-      .showToast,
-    firstBatchOf: (require('@/screens/home/firstBatch') as typeof import('@/screens/home/firstBatch'))
-      .firstBatchOf,
-    LIST_HEADER_HEIGHT: (
-      require('@/screens/home/HomeListHeader') as typeof import('@/screens/home/HomeListHeader')
-    ).LIST_HEADER_HEIGHT,
-    organization: (require('@/testing/recordFixtures') as typeof import('@/testing/recordFixtures'))
-      .organization,
-    s: (require('@/theme') as typeof import('@/theme')).s,
-    headerHeight: (require('@/config/AppConfig') as typeof import('@/config/AppConfig')).AppConfig
-      .headerHeight,
-  }));
+// The app's modules and the test kit that each phone loads afresh, by the names used below.
+const MODULES = {
+  rntl: '@testing-library/react-native',
+  rn: 'react-native',
+  siblings: 'react-native-root-siblings',
+  safeArea: '@/platform/safeArea',
+  modal: '@/screens/detail/BottomModal',
+  call: '@/components/widgets/CallSheet',
+  map: '@/components/widgets/MapChooserSheet',
+  booking: '@/components/widgets/TrialBookingSheet',
+  header: '@/components/primitives/HeaderBar',
+  fading: '@/screens/detail/FadingHeader',
+  toast: '@/components/primitives/toast',
+  batch: '@/screens/home/firstBatch',
+  listHeader: '@/screens/home/HomeListHeader',
+  fixtures: '@/testing/recordFixtures',
+  theme: '@/theme',
+  config: '@/config/AppConfig',
+} as const;
+
+type Loaded = {
+  rntl: typeof import('@testing-library/react-native');
+  rn: typeof import('react-native');
+  siblings: typeof import('react-native-root-siblings');
+  safeArea: typeof import('@/platform/safeArea');
+  modal: typeof import('@/screens/detail/BottomModal');
+  call: typeof import('@/components/widgets/CallSheet');
+  map: typeof import('@/components/widgets/MapChooserSheet');
+  booking: typeof import('@/components/widgets/TrialBookingSheet');
+  header: typeof import('@/components/primitives/HeaderBar');
+  fading: typeof import('@/screens/detail/FadingHeader');
+  toast: typeof import('@/components/primitives/toast');
+  batch: typeof import('@/screens/home/firstBatch');
+  listHeader: typeof import('@/screens/home/HomeListHeader');
+  fixtures: typeof import('@/testing/recordFixtures');
+  theme: typeof import('@/theme');
+  config: typeof import('@/config/AppConfig');
+};
+
+function appOn(phone: Phone): Loaded {
+  return loadOnPhone(
+    phone,
+    () =>
+      Object.fromEntries(
+        Object.entries(MODULES).map(([name, path]) => [name, require(path)]),
+      ) as Loaded,
+  );
 }
 
 const noop = () => {};
@@ -67,11 +77,12 @@ export function describeInsetLayout(phones: Phone[]) {
     const { height: screenBottom } = windowOf(phone);
     const { top: topInset, bottom: bottomInset } = phone.insets;
     const style = (element: HostElement) =>
-      (app.StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
+      (app.rn.StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
     const num = (value: unknown) => (typeof value === 'number' ? value : 0);
     const paddingBottom = (s: ViewStyle) => num(s.paddingBottom ?? s.paddingVertical ?? s.padding);
     const paddingTop = (s: ViewStyle) => num(s.paddingTop ?? s.paddingVertical ?? s.padding);
-    const onRoot = (element: ReactElement) => render(<app.SafeAreaRoot>{element}</app.SafeAreaRoot>);
+    const onRoot = (element: ReactElement) =>
+      render(<app.safeArea.SafeAreaRoot>{element}</app.safeArea.SafeAreaRoot>);
 
     beforeEach(() => jest.useFakeTimers());
     afterEach(async () => {
@@ -81,20 +92,26 @@ export function describeInsetLayout(phones: Phone[]) {
     });
 
     test("the detail screens' action bar keeps its buttons' height, 7 above the bottom inset", async () => {
-      await onRoot(<app.BottomModal onCallPress={noop} onAuditionPress={noop} />);
+      await onRoot(<app.modal.BottomModal onCallPress={noop} onAuditionPress={noop} />);
       // The bar is the last thing in the screen's column: its bottom edge is the screen's.
       const bar = style(screen.getByTestId('detail-action-bar'));
       const buttonsBottom = screenBottom - paddingBottom(bar);
       expect(buttonsBottom).toBeLessThanOrEqual(screenBottom - bottomInset - 7);
-      expect(num(bar.height) - paddingTop(bar) - paddingBottom(bar)).toBeCloseTo(app.s(60) - 14);
+      expect(num(bar.height) - paddingTop(bar) - paddingBottom(bar)).toBeCloseTo(
+        app.theme.s(60) - 14,
+      );
     });
 
     const sheets: [string, () => ReactElement, number][] = [
-      ['call sheet', () => <app.CallSheet visiable phone="010-62345678" onCannel={noop} />, 223],
+      [
+        'call sheet',
+        () => <app.call.CallSheet visiable phone="010-62345678" onCannel={noop} />,
+        223,
+      ],
       [
         'map sheet with two apps',
         () => (
-          <app.MapChooserSheet
+          <app.map.MapChooserSheet
             visiable
             maps={[
               { title: '高德地图', url: 'amapuri://route' },
@@ -107,7 +124,9 @@ export function describeInsetLayout(phones: Phone[]) {
       ],
       [
         'booking sheet',
-        () => <app.TrialBookingSheet visiable orgName="小牛编程" onOk={noop} onCannel={noop} />,
+        () => (
+          <app.booking.TrialBookingSheet visiable orgName="小牛编程" onOk={noop} onCannel={noop} />
+        ),
         244,
       ],
     ];
@@ -128,18 +147,35 @@ export function describeInsetLayout(phones: Phone[]) {
         const cardBottom = layerBottom - num(content.marginBottom) - below;
         expect(layerBottom).toBeCloseTo(screenBottom);
         expect(cardBottom).toBeLessThanOrEqual(screenBottom - bottomInset);
-        expect(num(content.height) - below).toBeCloseTo(app.s(designHeight));
+        expect(num(content.height) - below).toBeCloseTo(app.theme.s(designHeight));
       },
     );
 
+    test('the booking sheet rises to 21 × scale above an open keyboard', async () => {
+      await onRoot(sheets[2][1]());
+      await act(async () => {
+        app.rn.DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height: phone.keyboard.reported },
+        });
+      });
+      await act(async () => jest.advanceTimersByTime(400));
+      const layerBottom = num(style(screen.getByTestId('bottom-sheet-layer')).height);
+      const contentElement = screen.getByTestId('bottom-sheet-content');
+      const below = (contentElement.children as HostElement[])
+        .slice(1)
+        .reduce((sum, element) => sum + num(style(element).height), 0);
+      const cardBottom = layerBottom - num(style(contentElement).marginBottom) - below;
+      expect(screenBottom - cardBottom).toBeCloseTo(phone.keyboard.top + app.theme.s(21));
+    });
+
     test('a toast stands 20 above the bottom inset', async () => {
       await onRoot(
-        <app.RootSiblingParent>
-          <app.View />
-        </app.RootSiblingParent>,
+        <app.siblings.RootSiblingParent>
+          <app.rn.View />
+        </app.siblings.RootSiblingParent>,
       );
       await act(async () => {
-        app.showToast('复制成功');
+        app.toast.showToast('复制成功');
         // The root's siblings take a new one on the next turn.
         jest.advanceTimersByTime(10);
       });
@@ -149,7 +185,7 @@ export function describeInsetLayout(phones: Phone[]) {
 
     test('the headers start below the status bar and the top inset', async () => {
       const barTop = Math.max(phone.statusBar, topInset);
-      await onRoot(<app.HeaderBar title="选择城市" />);
+      await onRoot(<app.header.HeaderBar title="选择城市" />);
       const header = style(screen.getByTestId('header-bar'));
       expect(paddingTop(header)).toBeGreaterThanOrEqual(barTop);
 
@@ -170,18 +206,21 @@ export function describeInsetLayout(phones: Phone[]) {
       // The detail header's bar sits at the bottom of its layer.
       const layer = num(style(screen.getByTestId('detail-header')).height);
       const bar = num(style(screen.getByTestId('detail-header-bar')).height);
-      expect(bar).toBe(app.headerHeight);
+      expect(bar).toBe(app.config.AppConfig.headerHeight);
       expect(layer - bar).toBeGreaterThanOrEqual(barTop);
     });
 
     test('the home list draws first the rows that show above the bottom inset', () => {
       const rows = Array.from({ length: 40 }, () =>
-        app.organization({ courseType: 2, courses: [] }),
+        app.fixtures.organization({ courseType: 2, courses: [] }),
       );
-      const listTop = Math.max(phone.statusBar, topInset) + app.headerHeight + app.LIST_HEADER_HEIGHT;
+      const listTop =
+        Math.max(phone.statusBar, topInset) +
+        app.config.AppConfig.headerHeight +
+        app.listHeader.LIST_HEADER_HEIGHT;
       // Rows of the least height: padding and logo.
-      const shown = Math.ceil((screenBottom - bottomInset - listTop) / app.s(110));
-      expect(app.firstBatchOf(rows)).toBe(shown);
+      const shown = Math.ceil((screenBottom - bottomInset - listTop) / app.theme.s(110));
+      expect(app.batch.firstBatchOf(rows)).toBe(shown);
     });
   });
 }

@@ -11,6 +11,12 @@ export type Phone = {
   /** The status bar's height: Android's current height, iOS's status-bar manager's answer. */
   statusBar: number;
   insets: EdgeInsets;
+  /**
+   * An open keyboard: the height its show event reports, and how far its top stands above the
+   * screen's bottom edge. Android reports the keyboard above the navigation bar, iOS from the
+   * screen's edge, over the home indicator.
+   */
+  keyboard: { reported: number; top: number };
 };
 
 const sides = (top: number, bottom: number): EdgeInsets => ({ top, bottom, left: 0, right: 0 });
@@ -24,8 +30,15 @@ export const ANDROID_PHONES: Phone[] = [
     windowPixels: pixel,
     statusBar: 24,
     insets: sides(24, 48),
+    keyboard: { reported: 300, top: 348 },
   },
-  { name: 'Android 411 × 891, gesture bar', windowPixels: pixel, statusBar: 24, insets: sides(24, 24) },
+  {
+    name: 'Android 411 × 891, gesture bar',
+    windowPixels: pixel,
+    statusBar: 24,
+    insets: sides(24, 24),
+    keyboard: { reported: 300, top: 324 },
+  },
 ];
 
 export const IOS_PHONES: Phone[] = [
@@ -34,12 +47,14 @@ export const IOS_PHONES: Phone[] = [
     windowPixels: { width: 1179, height: 2556, scale: 3 },
     statusBar: 54,
     insets: sides(59, 34),
+    keyboard: { reported: 336, top: 336 },
   },
   {
     name: 'iPhone SE',
     windowPixels: { width: 750, height: 1334, scale: 2 },
     statusBar: 20,
     insets: sides(20, 0),
+    keyboard: { reported: 260, top: 260 },
   },
 ];
 
@@ -60,7 +75,11 @@ export function loadOnPhone<T>(phone: Phone, load: () => T): T {
   process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded into the phone's registry */
   const { Dimensions, Platform, StatusBar } = require('react-native');
-  const pixels = { ...phone.windowPixels, fontScale: 1, densityDpi: 160 * phone.windowPixels.scale };
+  const pixels = {
+    ...phone.windowPixels,
+    fontScale: 1,
+    densityDpi: 160 * phone.windowPixels.scale,
+  };
   Dimensions.set({ windowPhysicalPixels: pixels, screenPhysicalPixels: pixels });
   const { width, height } = windowOf(phone);
   const metrics = { frame: { x: 0, y: 0, width, height }, insets: phone.insets };
