@@ -18,6 +18,7 @@ const MODULES = {
   booking: '@/components/widgets/TrialBookingSheet',
   header: '@/components/primitives/HeaderBar',
   fading: '@/screens/detail/FadingHeader',
+  tagPane: '@/screens/classification/CategoryTagPane',
   toast: '@/components/primitives/toast',
   batch: '@/screens/home/firstBatch',
   listHeader: '@/screens/home/HomeListHeader',
@@ -37,6 +38,7 @@ type Loaded = {
   booking: typeof import('@/components/widgets/TrialBookingSheet');
   header: typeof import('@/components/primitives/HeaderBar');
   fading: typeof import('@/screens/detail/FadingHeader');
+  tagPane: typeof import('@/screens/classification/CategoryTagPane');
   toast: typeof import('@/components/primitives/toast');
   batch: typeof import('@/screens/home/firstBatch');
   listHeader: typeof import('@/screens/home/HomeListHeader');
@@ -208,6 +210,23 @@ export function describeInsetLayout(phones: Phone[]) {
       const bar = num(style(screen.getByTestId('detail-header-bar')).height);
       expect(bar).toBe(app.config.AppConfig.headerHeight);
       expect(layer - bar).toBeGreaterThanOrEqual(barTop);
+    });
+
+    test("a list's end comes to rest above the bottom inset", async () => {
+      const category = {
+        id: 1,
+        categoryName: '语言',
+        icon: '',
+        tags: [{ id: 2, tagName: '英语' }],
+      };
+      await onRoot(
+        <app.tagPane.CategoryTagPane data={category} onHeaderPress={noop} onItemPress={noop} />,
+      );
+      const list = screen.getByTestId('category-tag-pane').props as {
+        contentContainerStyle?: ViewStyle;
+      };
+      const end = app.rn.StyleSheet.flatten(list.contentContainerStyle) ?? {};
+      expect(paddingBottom(end)).toBe(bottomInset);
     });
 
     test('the home list draws first the rows that show above the bottom inset', () => {

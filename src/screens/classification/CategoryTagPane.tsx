@@ -30,7 +30,7 @@ export function CategoryTagPane({ data, onHeaderPress, onItemPress }: CategoryTa
   const cid = data.id ?? '';
   const tags = listOf<TagRecord>(data.tags);
   return (
-    <ScrollView style={styles.pane} contentContainerStyle={listEnd}>
+    <ScrollView style={styles.pane} contentContainerStyle={listEnd} testID="category-tag-pane">
       <View style={styles.header}>
         <AppText style={styles.title}>{categoryName}</AppText>
         <TouchableWithoutFeedback
