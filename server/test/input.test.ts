@@ -171,7 +171,7 @@ describe('errors before any route answers in the envelope and are logged', () =>
     }
   });
 
-  test('headers too large and a broken request', async () => {
+  test('headers too large, a broken request and one without Host', async () => {
     const cases: [string, number, string, string][] = [
       [
         `GET ${URLS.cities} HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
@@ -180,6 +180,7 @@ describe('errors before any route answers in the envelope and are logged', () =>
         'HPE_HEADER_OVERFLOW',
       ],
       ['BROKEN\r\n\r\n', 400, '请求有误', 'HPE_'],
+      [`GET ${URLS.cities} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, '请求有误', 'NO_HOST'],
     ];
     for (const [request, status, message, code] of cases) {
       const before = svc.lines.length;
