@@ -88,6 +88,9 @@ function supervise(config: ServiceConfig, store: string) {
   let pause = RESTART_PAUSE_MS;
   const restarts = new Set<NodeJS.Timeout>();
 
+  // Each worker accepts its connections from the shared socket itself: a connection that the
+  // primary handed to a worker dying at that moment would be neither answered nor closed.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = () => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
