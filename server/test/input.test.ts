@@ -32,6 +32,11 @@ const badRequests: [string, string, string][] = [
   ['cityCode not digits', `${list}${ok}&cityCode=beijin`, '城市编码有误'],
   ['cityCode twice', `${list}${ok}&cityCode=110100&cityCode=310100`, '城市编码有误'],
   ['searchText too long', `${list}${ok}&searchText=${'英'.repeat(51)}`, '搜索内容过长'],
+  [
+    'searchText of more words than a search reads',
+    `${list}${ok}&searchText=${encodeURIComponent('一 二 三 四 五 六 七 八 九')}`,
+    '搜索词过多',
+  ],
   ['courseType 3', `${list}${ok}&courseType=3`, '课程类型有误'],
   ['courseType 0', `${list}${ok}&courseType=0`, '课程类型有误'],
   ['freeCourse yes', `${list}${ok}&freeCourse=yes`, '免费课程参数有误'],

@@ -156,7 +156,8 @@ export class PgStore implements Store {
   ) {
     this.pool = createPool(url, poolSize);
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
-    this.planner = new ListPlanner(this.listSource(), meter);
+    // Reads of what the lists lack may hold two connections of the pool at once.
+    this.planner = new ListPlanner(this.listSource(), meter, 2);
     // Host, port and database only: the URL may hold a password.
     const u = new URL(url);
     this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;
