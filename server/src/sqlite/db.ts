@@ -209,7 +209,9 @@ function checkDataKey(db: Db, file: string, crypto: PhoneCrypto) {
   }
 }
 
-export function openDb(file: string, crypto: PhoneCrypto): Db {
+// `cacheMb`: the page cache of this connection, which each worker holds beside the OS's own cache
+// of the file.
+export function openDb(file: string, crypto: PhoneCrypto, cacheMb: number): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -219,7 +221,7 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
   // Freed pages are zeroed, so that nothing deleted lingers in the file.
   db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -65536');
+  db.pragma(`cache_size = ${-Math.round(cacheMb * 1024)}`);
   const version = db.pragma('user_version', { simple: true }) as number;
   const tables = db
     .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'")
