@@ -206,14 +206,16 @@ async function figuresOn(store, service, { cores, figure, note, kill, seedOrgs }
   );
 }
 
-/** Both stores' figures: SQLite, then PostgreSQL on a throwaway cluster when one can be made. */
-export async function measureStalls({ cores, figure, note, seedOrgs = 100_000 }) {
+/** Both stores' figures (SQLite unless `sqlite` is false), then PostgreSQL on a throwaway cluster when one can be made. */
+export async function measureStalls({ cores, figure, note, seedOrgs = 100_000, sqlite = true }) {
   const env = { WORKERS: String(WORKERS) };
-  const sqlite = await startService({ seedOrgs, env });
-  try {
-    await figuresOn('SQLite', sqlite, { cores, figure, note, kill: true, seedOrgs });
-  } finally {
-    await sqlite.stop();
+  if (sqlite) {
+    const service = await startService({ seedOrgs, env });
+    try {
+      await figuresOn('SQLite', service, { cores, figure, note, kill: true, seedOrgs });
+    } finally {
+      await service.stop();
+    }
   }
   const { pgUnavailable, startCluster } = await tsImport(
     '../server/test/pg-cluster.ts',

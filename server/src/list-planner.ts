@@ -30,19 +30,16 @@ export interface ListSource {
 export class ListPlanner {
   readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
   private table: Promise<OrgTable> | null = null;
-  // What a list lacks (a run's matches, a tag's, a set) is built by at most `builders` at once
-  // in this process, so that lists that miss the cache cannot take the process from those that
-  // hit it; the others wait their turn, until COLD_BUILD_WAIT_MS.
-  private readonly building: Gate;
+  // What a list lacks (a run's matches, a tag's, a set) is built one piece at a time in this
+  // process, so that lists that miss the cache cannot take the process (or the database) from
+  // those that hit it; the others wait their turn, until COLD_BUILD_WAIT_MS.
+  private readonly building = new Gate(1);
 
   constructor(
     private readonly source: ListSource,
     // Counts the index entries read and the rows visited in memory.
     private readonly meter: { rowsRead: number },
-    builders = 1,
-  ) {
-    this.building = new Gate(builders);
-  }
+  ) {}
 
   private build<T>(work: () => Promise<T> | T): Promise<T> {
     const late = () => new StoreBusy('lists waiting for their matches to be built');
