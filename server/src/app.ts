@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import bodyParsers from './plugins/body-parsers.ts';
 import envelope, { frameworkErrors, refuseClient } from './plugins/envelope.ts';
+import dataUpkeep from './plugins/data-upkeep.ts';
 import requestLog from './plugins/request-log.ts';
 import type { ImageUrl, ServedCity } from './records.ts';
 import booking from './routes/booking.ts';
@@ -107,7 +108,16 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
     geoCities,
     imageUrl: imageLinks(app, config.publicUrl),
   };
-  for (const plugin of [health, catalog, organizations, booking, release, regeo, staticFiles]) {
+  for (const plugin of [
+    health,
+    catalog,
+    organizations,
+    booking,
+    release,
+    regeo,
+    staticFiles,
+    dataUpkeep,
+  ]) {
     app.register(plugin, routes);
   }
   return app;
