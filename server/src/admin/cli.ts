@@ -138,8 +138,9 @@ async function importCommand(args: string[], io: AdminIo): Promise<string> {
     if (errors.length) {
       await writer.abort();
       for (const e of errors) io.stdout.write(`line ${e.line}: ${e.field}: ${e.reason}\n`);
+      const bad = new Set(errors.map((e) => e.line)).size;
       throw new Refused(
-        `import: ${errors.length} error${errors.length > 1 ? 's' : ''} in ${lines} lines; nothing written`,
+        `import: ${bad} bad line${bad > 1 ? 's' : ''} of ${lines}; nothing written`,
       );
     }
     if (dryRun) {
@@ -186,8 +187,10 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
   const now = io.now ?? Date.now;
   const [sub] = args;
   if (sub === 'mark') {
-    const { values, positionals } = parse(args.slice(1), {});
-    if (values.help) return HELP.bookings!;
+    // An id may begin with "-": the two arguments are taken as they stand, not as options.
+    const rest = args.slice(1);
+    if (rest[0] === '--help' || rest[0] === '-h') return HELP.bookings!;
+    const positionals = rest[0] === '--' ? rest.slice(1) : rest;
     if (positionals.length !== 2) throw new UsageError('bookings mark takes APPOINT_ID and STATUS');
     const [id, raw] = positionals as [string, string];
     const status = statusArg(raw, MARKS)!;
