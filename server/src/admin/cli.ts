@@ -83,7 +83,7 @@ const parse = <T extends NonNullable<ParseArgsConfig['options']>>(args: string[]
 };
 
 // Progress of long work on standard error, a line at most every second.
-function progress(io: AdminIo, what: string) {
+function progress(io: AdminIo, what: string, unit = 'lines') {
   const started = Date.now();
   let last = started;
   return (count: number) => {
@@ -91,7 +91,7 @@ function progress(io: AdminIo, what: string) {
     if (now - last < 1000) return;
     last = now;
     const rate = Math.round(count / ((now - started) / 1000));
-    io.stderr.write(`${what}: ${count} lines, ${rate} lines/s\n`);
+    io.stderr.write(`${what}: ${count} ${unit}, ${rate} ${unit}/s\n`);
   };
 }
 
@@ -236,11 +236,12 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
     // The store refuses another key as it opens (see the key check), before anything is printed.
     const crypto = new PhoneCrypto(settings.dataKey);
     let n = 0;
+    const tick = progress(io, 'bookings', 'bookings');
     if (csv) await writeOut(io.stdout, csvHeader());
     for await (const b of ops.bookings(filter)) {
       const fields = bookingFields(b, b.sealed ? crypto.open(b.sealed) : '');
       await writeOut(io.stdout, csv ? csvRow(fields) : `${JSON.stringify(fields)}\n`);
-      n += 1;
+      tick(++n);
     }
     return `bookings: ${n} listed`;
   });
