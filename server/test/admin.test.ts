@@ -410,6 +410,7 @@ function storeCases(name: string, c: StoreCase) {
       lines.map((l) => JSON.stringify(l) + '\n').join(''),
     );
     assert.equal((await admin(env, ['import', '/no/such/file.jsonl'])).code, 1);
+    assert.equal((await admin(env, ['import', path.dirname(env.DB_PATH ?? ADMIN)])).code, 1);
     assert.equal((await admin(env, ['import'])).code, 2);
   });
 
