@@ -539,6 +539,9 @@ function storeCases(name: string, c: StoreCase) {
     assert.equal(wrong.out, '');
     assert.equal(wrong.err.trim().split('\n').length, 1, wrong.err);
     assert.match(wrong.err, /another DATA_KEY/);
+    const unset = await admin({ ...env, DATA_KEY: '', NODE_ENV: 'production' }, ['bookings']);
+    assert.deepEqual([unset.code, unset.out], [1, '']);
+    assert.match(unset.err, /^setting error: DATA_KEY is not set/);
     const notKey = await admin({ ...env, DATA_KEY: 'short' }, ['bookings']);
     assert.deepEqual([notKey.code, notKey.out], [1, '']);
     assert.match(notKey.err, /^setting error: DATA_KEY must be 64 hexadecimal digits/);

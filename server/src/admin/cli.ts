@@ -100,6 +100,11 @@ function progress(io: AdminIo, what: string, unit = 'lines') {
 
 async function withStore<T>(io: AdminIo, run: (ops: Operations, s: StoreSettings) => Promise<T>) {
   const settings = loadStoreSettings(io.env);
+  if (settings.devDataKey) {
+    io.stderr.write(
+      'DATA_KEY is not set: the development key opens the store, as the service does\n',
+    );
+  }
   const ops = await openOperations(settings);
   try {
     return await run(ops, settings);
