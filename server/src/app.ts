@@ -13,6 +13,7 @@ import envelope, {
   refuseClient,
   refuseWithoutHost,
 } from './plugins/envelope.ts';
+import dataUpkeep from './plugins/data-upkeep.ts';
 import requestLog from './plugins/request-log.ts';
 import type { ImageUrl, ServedCity } from './records.ts';
 import booking from './routes/booking.ts';
@@ -114,7 +115,16 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
     geoCities,
     imageUrl: imageLinks(app, config.publicUrl),
   };
-  for (const plugin of [health, catalog, organizations, booking, release, regeo, staticFiles]) {
+  for (const plugin of [
+    health,
+    catalog,
+    organizations,
+    booking,
+    release,
+    regeo,
+    staticFiles,
+    dataUpkeep,
+  ]) {
     app.register(plugin, routes);
   }
   return app;

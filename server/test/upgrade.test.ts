@@ -70,7 +70,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
 
   svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 4);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), 5);
     assert.deepEqual(
       storedBookings(svc).map((b) => [b.orgId, b.courseId, b.phone, b.createdAt]),
       old,
@@ -145,7 +145,7 @@ test('a version 3 file gains its prefix index in place and finds what it found',
   rewriteAsVersion3(dbPath);
   svc = await startService({ dbPath });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 4);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), 5);
     const sql = (name: string) =>
       svc.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name) as string;
     assert.match(sql('org_text'), /prefix='1'/);
