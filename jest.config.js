@@ -1,3 +1,6 @@
+// The tests start the service, whose native addon crashes on an older Node.
+require('./server/src/node-check.cjs');
+
 // App tests run as Android (the web build behaves as Android); files named *.ios.test.* run as iOS.
 const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],

@@ -32,7 +32,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-service-install-'));
 let child = null;
 try {
   step(`copy what a deployment gets into ${dir}`);
-  for (const file of ['package.json', 'package-lock.json', 'server/package.json']) {
+  for (const file of ['package.json', 'package-lock.json', '.npmrc', 'server/package.json']) {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(path.join(repoRoot, file), path.join(dir, file));
   }

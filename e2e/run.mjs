@@ -1,6 +1,7 @@
 // `npm run test:e2e`: a fresh reference service with a throwaway database, the web export pointed
 // at it, a static server for the export, and the browser tests in Chromium. Everything started
 // here is stopped at the end, also when a step fails or the run is interrupted.
+import '../server/src/node-check.cjs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

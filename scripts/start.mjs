@@ -1,6 +1,8 @@
 // `npm start`: the reference service and the Expo dev server for the web, pointed at it.
 // Ctrl-C (or either of them ending) stops both. Nothing here needs a browser: the addresses are
 // printed once both answer, and a browser is opened only where there is a desktop to show it.
+// Before anything else: on an older Node the service's native addon crashes without a word.
+import '../server/src/node-check.cjs';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';

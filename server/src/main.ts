@@ -1,3 +1,5 @@
+// Before anything that loads a native addon.
+import './node-check.cjs';
 import cluster, { type Worker } from 'node:cluster';
 import Database from 'better-sqlite3';
 import net from 'node:net';
