@@ -55,7 +55,7 @@ try {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let output = '';
-  // A process group of its own, so that npm and the service it starts stop together.
+  // A process group of its own, so that whatever is left after a failure can be killed at once.
   child = spawn(npm, ['start', '--workspace', 'server'], {
     cwd: dir,
     detached: true,
@@ -109,7 +109,8 @@ try {
   console.log('served: navigation, an image and a list page');
 
   step('stop');
-  process.kill(-child.pid, 'SIGTERM');
+  // To npm alone, as a service manager sends it: the service must stop with it.
+  child.kill('SIGTERM');
   const code = await Promise.race([exited, sleep(STOP_DEADLINE_MS).then(() => 'timeout')]);
   if (code === 'timeout') fail(`the service did not stop within ${STOP_DEADLINE_MS} ms`);
   child = null;
