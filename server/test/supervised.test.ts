@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { repoRoot } from '../src/config.ts';
-import { tempDbPath, waitFor } from './helpers.ts';
+import { alive, tempDbPath, waitFor } from './helpers.ts';
 
 let host = '';
 before(() => {
@@ -32,15 +32,6 @@ before(() => {
   );
 });
 after(() => fs.rmSync(host, { recursive: true, force: true }));
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 // Every process below pid, depth first.
 function descendants(pid: number): number[] {
