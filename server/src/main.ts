@@ -7,6 +7,7 @@ import net from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { openStore, prepareStore } from './open-store.ts';
+import { StoreUnreachable } from './pg/connect-error.ts';
 import { ensureImages } from './seed/images.ts';
 import { SchemaMismatch, type Store } from './store.ts';
 
@@ -174,7 +175,8 @@ async function main() {
 
 main().catch((err: unknown) => {
   if (err instanceof ConfigError) console.error(`setting error: ${err.message}`);
-  else if (err instanceof SchemaMismatch) console.error(err.message);
+  else if (err instanceof SchemaMismatch || err instanceof StoreUnreachable)
+    console.error(err.message);
   else console.error(err);
   process.exit(1);
 });

@@ -1,0 +1,58 @@
+// A start that cannot reach or log in to PostgreSQL says so in one line.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { runMain } from './helpers.ts';
+import { freePort, pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+
+const unavailable = pgUnavailable();
+const DATA_KEY = 'ab'.repeat(32);
+const PASSWORD = 'not-to-be-shown';
+
+async function refusedStart(url: string): Promise<string> {
+  const { out, code } = await runMain({ DATABASE_URL: url, DATA_KEY }, /service listening on/);
+  assert.equal(code, 1, out);
+  const lines = out.trim().split('\n');
+  assert.equal(lines.length, 1, out);
+  assert.doesNotMatch(out, new RegExp(PASSWORD));
+  return lines[0]!;
+}
+
+test('a server that does not listen is named with the database and the user', async () => {
+  const port = await freePort();
+  const line = await refusedStart(`postgres://tarmiven:${PASSWORD}@127.0.0.1:${port}/shop`);
+  assert.equal(
+    line,
+    `cannot connect to PostgreSQL at 127.0.0.1:${port}, database "shop", user "tarmiven": ` +
+      'nothing accepts connections there: is PostgreSQL running, and listening on that address ' +
+      'and port (listen_addresses, port)?',
+  );
+});
+
+describe(
+  'PostgreSQL logins',
+  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
+  () => {
+    let cluster: Cluster;
+    before(async () => {
+      cluster = await startCluster();
+    });
+    after(async () => {
+      await cluster?.destroy();
+    });
+
+    test('an unknown role and an unknown database are named with the likely cause', async () => {
+      const at = `127.0.0.1:${cluster.port}`;
+      const noRole = await refusedStart(`postgres://nobody:${PASSWORD}@${at}/postgres`);
+      assert.match(
+        noRole,
+        /^cannot connect to PostgreSQL at 127\.0\.0\.1:\d+, database "postgres", user "nobody": role "nobody" does not exist: no role "nobody" that may log in/,
+      );
+      const noDb = await refusedStart(`postgres://tarmiven:${PASSWORD}@${at}/missing`);
+      assert.match(
+        noDb,
+        /user "tarmiven": database "missing" does not exist: create it: sudo -u postgres createdb -O tarmiven missing$/,
+      );
+    });
+  },
+);
