@@ -3,9 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { runMain } from './helpers.ts';
-import { freePort, pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { freePort, pgCases, startCluster, type Cluster } from './pg-cluster.ts';
 
-const unavailable = pgUnavailable();
 const DATA_KEY = 'ab'.repeat(32);
 const PASSWORD = 'not-to-be-shown';
 
@@ -29,30 +28,26 @@ test('a server that does not listen is named with the database and the user', as
   );
 });
 
-describe(
-  'PostgreSQL logins',
-  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
-  () => {
-    let cluster: Cluster;
-    before(async () => {
-      cluster = await startCluster();
-    });
-    after(async () => {
-      await cluster?.destroy();
-    });
+describe('PostgreSQL logins', pgCases(), () => {
+  let cluster: Cluster;
+  before(async () => {
+    cluster = await startCluster();
+  });
+  after(async () => {
+    await cluster?.destroy();
+  });
 
-    test('an unknown role and an unknown database are named with the likely cause', async () => {
-      const at = `127.0.0.1:${cluster.port}`;
-      const noRole = await refusedStart(`postgres://nobody:${PASSWORD}@${at}/postgres`);
-      assert.match(
-        noRole,
-        /^cannot connect to PostgreSQL at 127\.0\.0\.1:\d+, database "postgres", user "nobody": role "nobody" does not exist: no role "nobody" that may log in/,
-      );
-      const noDb = await refusedStart(`postgres://tarmiven:${PASSWORD}@${at}/missing`);
-      assert.match(
-        noDb,
-        /user "tarmiven": database "missing" does not exist: create it: sudo -u postgres createdb -O tarmiven missing$/,
-      );
-    });
-  },
-);
+  test('an unknown role and an unknown database are named with the likely cause', async () => {
+    const at = `127.0.0.1:${cluster.port}`;
+    const noRole = await refusedStart(`postgres://nobody:${PASSWORD}@${at}/postgres`);
+    assert.match(
+      noRole,
+      /^cannot connect to PostgreSQL at 127\.0\.0\.1:\d+, database "postgres", user "nobody": role "nobody" does not exist: no role "nobody" that may log in/,
+    );
+    const noDb = await refusedStart(`postgres://tarmiven:${PASSWORD}@${at}/missing`);
+    assert.match(
+      noDb,
+      /user "tarmiven": database "missing" does not exist: create it: sudo -u postgres createdb -O tarmiven missing$/,
+    );
+  });
+});
