@@ -174,7 +174,8 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof ConfigError) console.error(`setting error: ${err.message}`);
+  if (err instanceof ConfigError)
+    for (const line of err.lines) console.error(`setting error: ${line}`);
   else if (err instanceof SchemaMismatch || err instanceof StoreUnreachable)
     console.error(err.message);
   else console.error(err);
