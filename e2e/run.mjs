@@ -44,7 +44,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function testFiles() {
   const dir = path.join(e2eDir, 'tests');
-  const only = process.argv.slice(2);
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.test.mjs'))
@@ -120,6 +120,7 @@ async function main() {
   }
 
   // The test files run in child processes, which inherit these.
+  if (process.argv.includes('--update-screenshots')) process.env.E2E_UPDATE_SCREENSHOTS = '1';
   process.env.E2E_APP_ORIGIN = web.origin;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   // For tests that check what the service stored.
