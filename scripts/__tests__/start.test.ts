@@ -17,17 +17,24 @@ const started: (ChildProcess | net.Server)[] = [];
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-start-'));
 });
+// The folder goes also when a test failed or a process would not stop: one that is still running
+// after a while is killed.
 afterEach(async () => {
-  for (const thing of started.splice(0)) {
-    if (thing instanceof net.Server) await new Promise((r) => thing.close(r));
-    else if (thing.exitCode === null) {
-      const exited = new Promise((r) => thing.once('exit', r));
-      thing.kill('SIGTERM');
-      await exited;
+  try {
+    for (const thing of started.splice(0)) {
+      if (thing instanceof net.Server) await new Promise((r) => thing.close(r));
+      else if (thing.exitCode === null && thing.signalCode === null) {
+        const exited = new Promise((r) => thing.once('exit', r));
+        thing.kill('SIGTERM');
+        const kill = setTimeout(() => thing.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(kill);
+      }
     }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+}, 30_000);
 
 async function listen(server: net.Server): Promise<number> {
   started.push(server);
