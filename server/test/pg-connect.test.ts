@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { storeUnreachable } from '../src/pg/connect-error.ts';
 import { runMain } from './helpers.ts';
 import { freePort, pgCases, startCluster, type Cluster } from './pg-cluster.ts';
 
@@ -26,6 +27,36 @@ test('a server that does not listen is named with the database and the user', as
       'nothing accepts connections there: is PostgreSQL running, and listening on that address ' +
       'and port (listen_addresses, port)?',
   );
+});
+
+test('the refusals a server gives at login are named by their likely cause', () => {
+  const url = `postgres://tarmiven:${PASSWORD}@db.internal:6432/shop`;
+  const cases: [Error & { code?: string }, string][] = [
+    [
+      Object.assign(new Error('password authentication failed for user "tarmiven"'), {
+        code: '28P01',
+      }),
+      'password authentication failed for user "tarmiven": the password in DATABASE_URL is not ' +
+        'the one of role "tarmiven"',
+    ],
+    [
+      new Error('SASL: SCRAM-SERVER-FIRST-MESSAGE: client password must be a string'),
+      'the server asks for a password and DATABASE_URL gives none',
+    ],
+    [
+      Object.assign(new Error('getaddrinfo ENOTFOUND db.internal'), { code: 'ENOTFOUND' }),
+      'the host name does not resolve',
+    ],
+  ];
+  for (const [err, cause] of cases) {
+    const line = storeUnreachable(url, err)!.message;
+    const where =
+      'cannot connect to PostgreSQL at db.internal:6432, database "shop", user "tarmiven"';
+    assert.ok(line.startsWith(`${where}: ${cause}`), line);
+    assert.doesNotMatch(line, new RegExp(PASSWORD));
+  }
+  // A failure after the login is not one of them.
+  assert.equal(storeUnreachable(url, Object.assign(new Error('x'), { code: '42P01' })), null);
 });
 
 describe('PostgreSQL logins', pgCases(), () => {
