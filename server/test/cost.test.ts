@@ -18,7 +18,7 @@ import {
   type MatchFilter,
   type Service,
 } from './helpers.ts';
-import { pgCases, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 // The same pages over a file and over one with four times the institutions: the rows that a
 // page visits must not grow with them (the seed's cities are denser at their centres, so a page
@@ -321,53 +321,62 @@ describe('the first page of a list, whatever its filters', () => {
   });
 });
 
+const unavailable = pgSkipReason();
+
 // The same shapes on PostgreSQL: the shared buffers that its plans touch (EXPLAIN ANALYZE, BUFFERS)
 // for the statements of one page, after the list's first page.
-describe('the work of a PostgreSQL page, whatever its filters', pgCases(), () => {
-  let cluster: Cluster;
-  let svc: Service;
-  let pool: pg.Pool;
-  before(async () => {
-    cluster = await startCluster();
-    const url = await cluster.createDatabase();
-    svc = await startService({ env: { DATABASE_URL: url, SEED_ORGS: String(SIZES[1]) } });
-    pool = (svc.store as PgStore).pool;
-  });
-  after(async () => {
-    await svc?.close();
-    await cluster?.destroy();
-  });
-
-  // Runs the request with every statement of the store recorded, then each again under EXPLAIN.
-  async function buffersOf(path: string) {
-    const seen: { text: string; values?: unknown[] }[] = [];
-    const query = pool.query.bind(pool);
-    pool.query = ((config: any, values?: unknown[]) => {
-      seen.push(typeof config === 'string' ? { text: config, values } : config);
-      return query(config, values);
-    }) as typeof pool.query;
-    let r;
-    try {
-      r = await svc.get(path);
-    } finally {
-      pool.query = query;
-    }
-    let buffers = 0;
-    for (const { text, values } of seen) {
-      const { rows } = await query(`EXPLAIN (ANALYZE, BUFFERS, FORMAT JSON) ${text}`, values);
-      const plan = rows[0]['QUERY PLAN'][0].Plan;
-      buffers += plan['Shared Hit Blocks'] + plan['Shared Read Blocks'];
-    }
-    return { data: r.json.data as any[], buffers, statements: seen.length };
-  }
-
-  for (const [name, filter, at, currPage, pageSize] of shapes) {
-    test(name, async () => {
-      const path = URLS.organizations + query({ ...filter, ...at, currPage, pageSize });
-      await svc.get(path);
-      const { data, buffers } = await buffersOf(path);
-      const bound = BUFFERS_PER_ROW * data.length + BUFFERS_BASE;
-      assert.ok(buffers <= bound, `${buffers} buffers for ${data.length} rows (at most ${bound})`);
+describe(
+  'the work of a PostgreSQL page, whatever its filters',
+  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
+  () => {
+    let cluster: Cluster;
+    let svc: Service;
+    let pool: pg.Pool;
+    before(async () => {
+      cluster = await startCluster();
+      const url = await cluster.createDatabase();
+      svc = await startService({ env: { DATABASE_URL: url, SEED_ORGS: String(SIZES[1]) } });
+      pool = (svc.store as PgStore).pool;
     });
-  }
-});
+    after(async () => {
+      await svc?.close();
+      await cluster?.destroy();
+    });
+
+    // Runs the request with every statement of the store recorded, then each again under EXPLAIN.
+    async function buffersOf(path: string) {
+      const seen: { text: string; values?: unknown[] }[] = [];
+      const query = pool.query.bind(pool);
+      pool.query = ((config: any, values?: unknown[]) => {
+        seen.push(typeof config === 'string' ? { text: config, values } : config);
+        return query(config, values);
+      }) as typeof pool.query;
+      let r;
+      try {
+        r = await svc.get(path);
+      } finally {
+        pool.query = query;
+      }
+      let buffers = 0;
+      for (const { text, values } of seen) {
+        const { rows } = await query(`EXPLAIN (ANALYZE, BUFFERS, FORMAT JSON) ${text}`, values);
+        const plan = rows[0]['QUERY PLAN'][0].Plan;
+        buffers += plan['Shared Hit Blocks'] + plan['Shared Read Blocks'];
+      }
+      return { data: r.json.data as any[], buffers, statements: seen.length };
+    }
+
+    for (const [name, filter, at, currPage, pageSize] of shapes) {
+      test(name, async () => {
+        const path = URLS.organizations + query({ ...filter, ...at, currPage, pageSize });
+        await svc.get(path);
+        const { data, buffers } = await buffersOf(path);
+        const bound = BUFFERS_PER_ROW * data.length + BUFFERS_BASE;
+        assert.ok(
+          buffers <= bound,
+          `${buffers} buffers for ${data.length} rows (at most ${bound})`,
+        );
+      });
+    }
+  },
+);

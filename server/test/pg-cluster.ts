@@ -60,13 +60,11 @@ export function pgUnavailable(): string | null {
   return null;
 }
 
-// The options of a group of PostgreSQL cases: skipped, saying why, where they cannot run; under
-// CI they run all the same and fail with that reason, so that a machine that lost PostgreSQL
+// Why the PostgreSQL cases are skipped here, or null when they run. Under CI they run all the
+// same where they cannot, and fail with the reason, so that a machine that lost PostgreSQL
 // cannot pass.
-export function pgCases(): { skip: string | false } {
-  const why = pgUnavailable();
-  if (!why || process.env.CI === 'true') return { skip: false };
-  return { skip: `PostgreSQL cases skipped: ${why}` };
+export function pgSkipReason(): string | null {
+  return process.env.CI === 'true' ? null : pgUnavailable();
 }
 
 function osUser(name: string): boolean {

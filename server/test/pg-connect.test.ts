@@ -4,8 +4,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { storeUnreachable } from '../src/pg/connect-error.ts';
 import { runMain } from './helpers.ts';
-import { freePort, pgCases, startCluster, type Cluster } from './pg-cluster.ts';
+import { freePort, pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
+const unavailable = pgSkipReason();
 const DATA_KEY = 'ab'.repeat(32);
 const PASSWORD = 'not-to-be-shown';
 
@@ -59,26 +60,30 @@ test('the refusals a server gives at login are named by their likely cause', () 
   assert.equal(storeUnreachable(url, Object.assign(new Error('x'), { code: '42P01' })), null);
 });
 
-describe('PostgreSQL logins', pgCases(), () => {
-  let cluster: Cluster;
-  before(async () => {
-    cluster = await startCluster();
-  });
-  after(async () => {
-    await cluster?.destroy();
-  });
+describe(
+  'PostgreSQL logins',
+  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
+  () => {
+    let cluster: Cluster;
+    before(async () => {
+      cluster = await startCluster();
+    });
+    after(async () => {
+      await cluster?.destroy();
+    });
 
-  test('an unknown role and an unknown database are named with the likely cause', async () => {
-    const at = `127.0.0.1:${cluster.port}`;
-    const noRole = await refusedStart(`postgres://nobody:${PASSWORD}@${at}/postgres`);
-    assert.match(
-      noRole,
-      /^cannot connect to PostgreSQL at 127\.0\.0\.1:\d+, database "postgres", user "nobody": role "nobody" does not exist: no role "nobody" that may log in/,
-    );
-    const noDb = await refusedStart(`postgres://tarmiven:${PASSWORD}@${at}/missing`);
-    assert.match(
-      noDb,
-      /user "tarmiven": database "missing" does not exist: create it: sudo -u postgres createdb -O tarmiven missing$/,
-    );
-  });
-});
+    test('an unknown role and an unknown database are named with the likely cause', async () => {
+      const at = `127.0.0.1:${cluster.port}`;
+      const noRole = await refusedStart(`postgres://nobody:${PASSWORD}@${at}/postgres`);
+      assert.match(
+        noRole,
+        /^cannot connect to PostgreSQL at 127\.0\.0\.1:\d+, database "postgres", user "nobody": role "nobody" does not exist: no role "nobody" that may log in/,
+      );
+      const noDb = await refusedStart(`postgres://tarmiven:${PASSWORD}@${at}/missing`);
+      assert.match(
+        noDb,
+        /user "tarmiven": database "missing" does not exist: create it: sudo -u postgres createdb -O tarmiven missing$/,
+      );
+    });
+  },
+);

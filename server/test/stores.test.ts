@@ -29,7 +29,7 @@ import {
   workerPids,
   type Service,
 } from './helpers.ts';
-import { pgCases, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 const SEED_ORGS = '2000';
 const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
@@ -446,411 +446,424 @@ describe('SQLite store', () => {
   });
 });
 
-describe('PostgreSQL store', pgCases(), () => {
-  let cluster: Cluster;
-  let url: string;
-  let svc: Service;
-  before(async () => {
-    cluster = await startCluster();
-    url = await cluster.createDatabase();
-    // Bookings under load all come from one address.
-    svc = await startService({
-      env: { DATABASE_URL: url, SEED_ORGS, BOOKINGS_PER_CLIENT: '1000000' },
-    });
-  });
-  after(async () => {
-    await svc?.close();
-    await cluster?.destroy();
-  });
+const unavailable = pgSkipReason();
 
-  for (const c of CASES) {
-    test(c.name, async () => {
-      const text = await raw(svc, c.path);
-      c.check(JSON.parse(text));
-      const fromSqlite = sqliteReplies.get(c.name);
-      if (fromSqlite !== undefined) assert.equal(comparable(svc, text), fromSqlite);
-    });
-  }
-
-  test('keyword searches find what the SQLite store finds', async () => {
-    let found = 0;
-    for (const p of KEYWORD_PATHS) {
-      const text = comparable(svc, await raw(svc, p));
-      assert.equal(text, sqliteReplies.get(p), p);
-      if (JSON.parse(text).data.length) found++;
-    }
-    // Most of them match something: the comparison is not of empty lists.
-    assert.ok(found > KEYWORD_PATHS.length / 2, `${found} of ${KEYWORD_PATHS.length}`);
-  });
-
-  bookingCases('PostgreSQL', async () =>
-    startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
-  );
-  earlyAnswerCases(
-    'PostgreSQL',
-    async (env) => startService({ env: { DATABASE_URL: await cluster.createDatabase(), ...env } }),
-    async (s) => {
-      const holder = new pg.Client({ connectionString: s.config.databaseUrl! });
-      await holder.connect();
-      const hash = new PhoneCrypto(s.config.dataKey).clientHash('127.0.0.1');
-      await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
-      return () => holder.end();
-    },
-  );
-
-  test('no log line carries a phone-shaped value', () => {
-    assert.ok(svc.lines.some((l) => l.includes('139****5678')));
-    assert.doesNotMatch(svc.lines.join('\n'), /13912345678/);
-  });
-
-  test('bookings waiting for their lock leave the pool connections that reads need', async () => {
-    const small = await startService({
-      env: {
-        DATABASE_URL: await cluster.createDatabase(),
-        DB_POOL_SIZE: '4',
-        BOOKING_LOCK_WAIT_MS: '30000',
-      },
-    });
-    const holder = new pg.Client({ connectionString: small.config.databaseUrl! });
-    await holder.connect();
-    let bookings: Promise<unknown> | undefined;
-    try {
-      const hash = new PhoneCrypto(small.config.dataKey).clientHash('127.0.0.1');
-      await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
-      let settled = false;
-      bookings = Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          small.post(URLS.courseAppoint, form({ orgId: String(5 + i), phone: `1360000000${i}` })),
-        ),
-      ).finally(() => (settled = true));
-      await waitFor(10_000, 'bookings waiting for the address lock', async () => {
-        const { rows } = await holder.query(
-          "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
-        );
-        return rows[0].n > 0;
+describe(
+  'PostgreSQL store',
+  { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
+  () => {
+    let cluster: Cluster;
+    let url: string;
+    let svc: Service;
+    before(async () => {
+      cluster = await startCluster();
+      url = await cluster.createDatabase();
+      // Bookings under load all come from one address.
+      svc = await startService({
+        env: { DATABASE_URL: url, SEED_ORGS, BOOKINGS_PER_CLIENT: '1000000' },
       });
-      const reads = await within(
-        10_000,
-        'reads beside the waiting bookings',
-        Promise.all([
-          small.get(list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' })),
-          small.get(URLS.organizationDetail + query({ id: 3 })),
-          small.get(URLS.cities),
-          small.get(URLS.categories),
-          small.get(list({ currPage: 2, pageSize: 20 })),
-        ]),
-      );
-      for (const r of reads) ok(r.json);
-      assert.equal(settled, false, 'the bookings answered before the lock was let go');
-      await holder.query('SELECT pg_advisory_unlock_all()');
-      for (const r of (await within(30_000, 'the bookings', bookings)) as any[]) ok(r.json);
-      assert.equal(await bookingCount(small), 8);
-    } finally {
-      await holder.end();
-      await bookings?.catch(() => {});
-      await small.close();
-    }
-  });
-
-  test('the per-address limit holds across two instances under 16 bookings at once', async () => {
-    const env = { DATABASE_URL: await cluster.createDatabase(), BOOKINGS_PER_CLIENT: '3' };
-    const a = await startService({ env });
-    const b = await startService({ env }).catch(async (err) => {
-      await a.close();
-      throw err;
     });
-    try {
-      const replies = await Promise.all(
-        Array.from({ length: 16 }, (_, i) =>
-          (i % 2 ? a : b).post(
-            URLS.courseAppoint,
-            form({ orgId: String(1 + i), phone: `135${String(i).padStart(8, '0')}` }),
-          ),
-        ),
-      );
-      assert.equal(replies.filter((r) => r.json.code === '0').length, 3);
-      for (const r of replies.filter((r) => r.json.code !== '0')) {
-        refused('预约过于频繁，请稍后再试')(r.json);
-      }
-      assert.equal(await bookingCount(a), 3);
-    } finally {
-      await Promise.all([a.close(), b.close()]);
-    }
-  });
+    after(async () => {
+      await svc?.close();
+      await cluster?.destroy();
+    });
 
-  test('a booking whose commit fails is not acknowledged, and its error line masks numbers', async () => {
-    const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
-    try {
-      // Raised only at COMMIT, after every statement of the booking went through.
-      await (db.store as PgStore).pool.query(`
+    for (const c of CASES) {
+      test(c.name, async () => {
+        const text = await raw(svc, c.path);
+        c.check(JSON.parse(text));
+        const fromSqlite = sqliteReplies.get(c.name);
+        if (fromSqlite !== undefined) assert.equal(comparable(svc, text), fromSqlite);
+      });
+    }
+
+    test('keyword searches find what the SQLite store finds', async () => {
+      let found = 0;
+      for (const p of KEYWORD_PATHS) {
+        const text = comparable(svc, await raw(svc, p));
+        assert.equal(text, sqliteReplies.get(p), p);
+        if (JSON.parse(text).data.length) found++;
+      }
+      // Most of them match something: the comparison is not of empty lists.
+      assert.ok(found > KEYWORD_PATHS.length / 2, `${found} of ${KEYWORD_PATHS.length}`);
+    });
+
+    bookingCases('PostgreSQL', async () =>
+      startService({ env: { DATABASE_URL: await cluster.createDatabase() } }),
+    );
+    earlyAnswerCases(
+      'PostgreSQL',
+      async (env) =>
+        startService({ env: { DATABASE_URL: await cluster.createDatabase(), ...env } }),
+      async (s) => {
+        const holder = new pg.Client({ connectionString: s.config.databaseUrl! });
+        await holder.connect();
+        const hash = new PhoneCrypto(s.config.dataKey).clientHash('127.0.0.1');
+        await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
+        return () => holder.end();
+      },
+    );
+
+    test('no log line carries a phone-shaped value', () => {
+      assert.ok(svc.lines.some((l) => l.includes('139****5678')));
+      assert.doesNotMatch(svc.lines.join('\n'), /13912345678/);
+    });
+
+    test('bookings waiting for their lock leave the pool connections that reads need', async () => {
+      const small = await startService({
+        env: {
+          DATABASE_URL: await cluster.createDatabase(),
+          DB_POOL_SIZE: '4',
+          BOOKING_LOCK_WAIT_MS: '30000',
+        },
+      });
+      const holder = new pg.Client({ connectionString: small.config.databaseUrl! });
+      await holder.connect();
+      let bookings: Promise<unknown> | undefined;
+      try {
+        const hash = new PhoneCrypto(small.config.dataKey).clientHash('127.0.0.1');
+        await holder.query('SELECT pg_advisory_lock(2, hashtext($1))', [hash]);
+        let settled = false;
+        bookings = Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            small.post(URLS.courseAppoint, form({ orgId: String(5 + i), phone: `1360000000${i}` })),
+          ),
+        ).finally(() => (settled = true));
+        await waitFor(10_000, 'bookings waiting for the address lock', async () => {
+          const { rows } = await holder.query(
+            "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+          );
+          return rows[0].n > 0;
+        });
+        const reads = await within(
+          10_000,
+          'reads beside the waiting bookings',
+          Promise.all([
+            small.get(list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' })),
+            small.get(URLS.organizationDetail + query({ id: 3 })),
+            small.get(URLS.cities),
+            small.get(URLS.categories),
+            small.get(list({ currPage: 2, pageSize: 20 })),
+          ]),
+        );
+        for (const r of reads) ok(r.json);
+        assert.equal(settled, false, 'the bookings answered before the lock was let go');
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        for (const r of (await within(30_000, 'the bookings', bookings)) as any[]) ok(r.json);
+        assert.equal(await bookingCount(small), 8);
+      } finally {
+        await holder.end();
+        await bookings?.catch(() => {});
+        await small.close();
+      }
+    });
+
+    test('the per-address limit holds across two instances under 16 bookings at once', async () => {
+      const env = { DATABASE_URL: await cluster.createDatabase(), BOOKINGS_PER_CLIENT: '3' };
+      const a = await startService({ env });
+      const b = await startService({ env }).catch(async (err) => {
+        await a.close();
+        throw err;
+      });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 16 }, (_, i) =>
+            (i % 2 ? a : b).post(
+              URLS.courseAppoint,
+              form({ orgId: String(1 + i), phone: `135${String(i).padStart(8, '0')}` }),
+            ),
+          ),
+        );
+        assert.equal(replies.filter((r) => r.json.code === '0').length, 3);
+        for (const r of replies.filter((r) => r.json.code !== '0')) {
+          refused('预约过于频繁，请稍后再试')(r.json);
+        }
+        assert.equal(await bookingCount(a), 3);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test('a booking whose commit fails is not acknowledged, and its error line masks numbers', async () => {
+      const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
+      try {
+        // Raised only at COMMIT, after every statement of the booking went through.
+        await (db.store as PgStore).pool.query(`
           CREATE FUNCTION refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
             BEGIN RAISE EXCEPTION 'refused at commit, call 13912345678'; END $$;
           CREATE CONSTRAINT TRIGGER refuse AFTER INSERT ON booking
             DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION refuse_at_commit();`);
-      const r = await db.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }));
-      assert.notEqual(r.json.code, '0');
-      refused(BUSY)(r.json);
-      assert.equal(await bookingCount(db), 0);
-      assert.ok(db.lines.some((l) => l.includes('refused at commit')));
-      assert.doesNotMatch(db.lines.join('\n'), /13912345678|13712345678/);
-    } finally {
-      await db.close();
-    }
-  });
-
-  test('a database written with another DATA_KEY is refused', async () => {
-    const url = await cluster.createDatabase();
-    await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
-    await assertStartRefused(
-      { env: { DATABASE_URL: url, DATA_KEY: 'b'.repeat(64) } },
-      SchemaMismatch,
-    );
-    await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
-  });
-
-  test('two instances started together on one empty database: one seed, one stored booking', async () => {
-    const shared = await cluster.createDatabase();
-    const env = { DATABASE_URL: shared, BOOKINGS_PER_PHONE: '3' };
-    const [a, b] = (await Promise.all([0, 1].map(() => startService({ env })))) as [
-      Service,
-      Service,
-    ];
-    try {
-      const { rows } = await (a.store as PgStore).pool.query('SELECT count(*)::int AS n FROM org');
-      assert.equal(rows[0].n, 360);
-      const fields = form({ orgId: '5', phone: '13912345678' });
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).post(URLS.courseAppoint, fields)),
-      );
-      for (const r of replies) ok(r.json);
-      assert.equal(new Set(replies.map((r) => r.json.data.appointId)).size, 1);
-      assert.equal(await bookingCount(a), 1);
-
-      // The limit of one number holds over both instances: two more, then refused.
-      const others = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          (i % 2 ? a : b).post(
-            URLS.courseAppoint,
-            form({ orgId: String(10 + i), phone: '13912345678' }),
-          ),
-        ),
-      );
-      assert.equal(others.filter((r) => r.json.code === '0').length, 2);
-      for (const r of others.filter((r) => r.json.code !== '0')) {
-        refused('该手机号预约过于频繁，请稍后再试')(r.json);
-      }
-      assert.equal(await bookingCount(a), 3);
-    } finally {
-      await Promise.all([a.close(), b.close()]);
-    }
-  });
-
-  test('while the database is down a request is answered busy in the envelope, then served again', async () => {
-    await cluster.stop('fast');
-    try {
-      const down = await svc.get(list({ currPage: 1, pageSize: 20 }));
-      assert.equal(down.status, 200);
-      refused(BUSY)(down.json);
-      refused(BUSY)(
-        (await svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }))).json,
-      );
-      assert.ok(svc.lines.some((l) => l.includes('database busy or unavailable')));
-    } finally {
-      await cluster.start();
-    }
-    ok((await svc.get(list({ currPage: 1, pageSize: 20 }))).json);
-  });
-
-  test('a frozen database gets busy answers, and the service recovers once it goes on', async () => {
-    const requests = () =>
-      Array.from({ length: 40 }, (_, i) =>
-        i % 4 === 0
-          ? svc.post(
-              URLS.courseAppoint,
-              form({ orgId: String(1 + i), phone: `1340000${String(i).padStart(4, '0')}` }),
-            )
-          : i % 4 === 1
-            ? svc.get(URLS.organizationDetail + query({ id: 1 + i }))
-            : svc.get(
-                list({ ...BEIJING, currPage: 1 + (i % 3), pageSize: 20, cityCode: '110100' }),
-              ),
-      );
-    // Every connection of the pool open before the freeze.
-    for (const r of await Promise.all(requests())) ok(r.json);
-    cluster.freeze();
-    try {
-      const frozen = await within(
-        20_000,
-        'replies while the database is frozen',
-        Promise.all(requests()),
-      );
-      for (const r of frozen) {
-        assert.equal(r.status, 200);
+        const r = await db.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }));
+        assert.notEqual(r.json.code, '0');
         refused(BUSY)(r.json);
+        assert.equal(await bookingCount(db), 0);
+        assert.ok(db.lines.some((l) => l.includes('refused at commit')));
+        assert.doesNotMatch(db.lines.join('\n'), /13912345678|13712345678/);
+      } finally {
+        await db.close();
       }
-    } finally {
-      cluster.thaw();
-    }
-    await waitFor(
-      20_000,
-      'a list after the thaw',
-      async () => (await svc.get(list({ currPage: 1, pageSize: 20 }))).json.code === '0',
-    );
-    for (const r of await within(20_000, 'replies after the thaw', Promise.all(requests())))
-      ok(r.json);
-  });
-
-  test('a booking that waits too long for its lock is answered busy, and stores nothing', async () => {
-    const quick = await startService({
-      env: { DATABASE_URL: await cluster.createDatabase(), BOOKING_LOCK_WAIT_MS: '100' },
     });
-    const pool = (quick.store as PgStore).pool;
-    const holder = await pool.connect();
-    try {
-      const hash = new PhoneCrypto(quick.config.dataKey).phoneHash('13612345678');
-      await holder.query('SELECT pg_advisory_lock(1, hashtext($1))', [hash]);
-      const r = await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }));
-      refused(BUSY)(r.json);
-      assert.equal(await bookingCount(quick), 0);
-      await holder.query('SELECT pg_advisory_unlock_all()');
-      ok((await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }))).json);
-    } finally {
-      holder.release();
-      await quick.close();
-    }
-  });
 
-  test('a restart of the database under booking load loses no acknowledged booking', async () => {
-    const acknowledged = new Map<string, string>();
-    let stop = false;
-    let sent = 0;
-    const unexpected: unknown[] = [];
-    const client = async (k: number) => {
-      for (let i = 0; !stop; i++) {
-        const phone = `15${String(k).padStart(2, '0')}${String(i).padStart(7, '0')}`;
-        sent++;
-        const r = await svc.post(URLS.courseAppoint, form({ orgId: String(1 + (i % 50)), phone }));
-        if (r.status === 200 && r.json.code === '0') acknowledged.set(phone, r.json.data.appointId);
-        else if (!(r.status === 200 && r.json.message === BUSY)) unexpected.push(r);
+    test('a database written with another DATA_KEY is refused', async () => {
+      const url = await cluster.createDatabase();
+      await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
+      await assertStartRefused(
+        { env: { DATABASE_URL: url, DATA_KEY: 'b'.repeat(64) } },
+        SchemaMismatch,
+      );
+      await (await startService({ env: { DATABASE_URL: url, DATA_KEY: 'a'.repeat(64) } })).close();
+    });
+
+    test('two instances started together on one empty database: one seed, one stored booking', async () => {
+      const shared = await cluster.createDatabase();
+      const env = { DATABASE_URL: shared, BOOKINGS_PER_PHONE: '3' };
+      const [a, b] = (await Promise.all([0, 1].map(() => startService({ env })))) as [
+        Service,
+        Service,
+      ];
+      try {
+        const { rows } = await (a.store as PgStore).pool.query(
+          'SELECT count(*)::int AS n FROM org',
+        );
+        assert.equal(rows[0].n, 360);
+        const fields = form({ orgId: '5', phone: '13912345678' });
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).post(URLS.courseAppoint, fields)),
+        );
+        for (const r of replies) ok(r.json);
+        assert.equal(new Set(replies.map((r) => r.json.data.appointId)).size, 1);
+        assert.equal(await bookingCount(a), 1);
+
+        // The limit of one number holds over both instances: two more, then refused.
+        const others = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            (i % 2 ? a : b).post(
+              URLS.courseAppoint,
+              form({ orgId: String(10 + i), phone: '13912345678' }),
+            ),
+          ),
+        );
+        assert.equal(others.filter((r) => r.json.code === '0').length, 2);
+        for (const r of others.filter((r) => r.json.code !== '0')) {
+          refused('该手机号预约过于频繁，请稍后再试')(r.json);
+        }
+        assert.equal(await bookingCount(a), 3);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
       }
-    };
-    const clients = Array.from({ length: 8 }, (_, k) => client(k));
-    const atLeast = (n: number) =>
-      waitFor(60_000, `${n} acknowledged bookings`, () => acknowledged.size >= n);
-    try {
-      await atLeast(50);
-      // A crash rather than a clean stop: the database recovers from its write-ahead log.
-      await cluster.stop('immediate');
-      await cluster.start();
-      await atLeast(acknowledged.size + 50);
-    } finally {
-      stop = true;
-      await within(30_000, 'the booking clients', Promise.all(clients));
-    }
+    });
 
-    assert.deepEqual(unexpected, []);
-    const { rows } = await (svc.store as PgStore).pool.query(
-      'SELECT public_id, phone_hash FROM booking',
-    );
-    const stored = new Map(rows.map((r) => [r.public_id, r.phone_hash]));
-    const crypto = new PhoneCrypto(svc.config.dataKey);
-    for (const [phone, id] of acknowledged)
-      assert.equal(stored.get(id), crypto.phoneHash(phone), phone);
-    assert.ok(sent >= acknowledged.size);
-  });
+    test('while the database is down a request is answered busy in the envelope, then served again', async () => {
+      await cluster.stop('fast');
+      try {
+        const down = await svc.get(list({ currPage: 1, pageSize: 20 }));
+        assert.equal(down.status, 200);
+        refused(BUSY)(down.json);
+        refused(BUSY)(
+          (await svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }))).json,
+        );
+        assert.ok(svc.lines.some((l) => l.includes('database busy or unavailable')));
+      } finally {
+        await cluster.start();
+      }
+      ok((await svc.get(list({ currPage: 1, pageSize: 20 }))).json);
+    });
 
-  test('institutions at one spot come by id, page after page', async () => {
-    const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
-    try {
-      await (db.store as PgStore).pool.query(`
+    test('a frozen database gets busy answers, and the service recovers once it goes on', async () => {
+      const requests = () =>
+        Array.from({ length: 40 }, (_, i) =>
+          i % 4 === 0
+            ? svc.post(
+                URLS.courseAppoint,
+                form({ orgId: String(1 + i), phone: `1340000${String(i).padStart(4, '0')}` }),
+              )
+            : i % 4 === 1
+              ? svc.get(URLS.organizationDetail + query({ id: 1 + i }))
+              : svc.get(
+                  list({ ...BEIJING, currPage: 1 + (i % 3), pageSize: 20, cityCode: '110100' }),
+                ),
+        );
+      // Every connection of the pool open before the freeze.
+      for (const r of await Promise.all(requests())) ok(r.json);
+      cluster.freeze();
+      try {
+        const frozen = await within(
+          20_000,
+          'replies while the database is frozen',
+          Promise.all(requests()),
+        );
+        for (const r of frozen) {
+          assert.equal(r.status, 200);
+          refused(BUSY)(r.json);
+        }
+      } finally {
+        cluster.thaw();
+      }
+      await waitFor(
+        20_000,
+        'a list after the thaw',
+        async () => (await svc.get(list({ currPage: 1, pageSize: 20 }))).json.code === '0',
+      );
+      for (const r of await within(20_000, 'replies after the thaw', Promise.all(requests())))
+        ok(r.json);
+    });
+
+    test('a booking that waits too long for its lock is answered busy, and stores nothing', async () => {
+      const quick = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase(), BOOKING_LOCK_WAIT_MS: '100' },
+      });
+      const pool = (quick.store as PgStore).pool;
+      const holder = await pool.connect();
+      try {
+        const hash = new PhoneCrypto(quick.config.dataKey).phoneHash('13612345678');
+        await holder.query('SELECT pg_advisory_lock(1, hashtext($1))', [hash]);
+        const r = await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }));
+        refused(BUSY)(r.json);
+        assert.equal(await bookingCount(quick), 0);
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        ok((await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }))).json);
+      } finally {
+        holder.release();
+        await quick.close();
+      }
+    });
+
+    test('a restart of the database under booking load loses no acknowledged booking', async () => {
+      const acknowledged = new Map<string, string>();
+      let stop = false;
+      let sent = 0;
+      const unexpected: unknown[] = [];
+      const client = async (k: number) => {
+        for (let i = 0; !stop; i++) {
+          const phone = `15${String(k).padStart(2, '0')}${String(i).padStart(7, '0')}`;
+          sent++;
+          const r = await svc.post(
+            URLS.courseAppoint,
+            form({ orgId: String(1 + (i % 50)), phone }),
+          );
+          if (r.status === 200 && r.json.code === '0')
+            acknowledged.set(phone, r.json.data.appointId);
+          else if (!(r.status === 200 && r.json.message === BUSY)) unexpected.push(r);
+        }
+      };
+      const clients = Array.from({ length: 8 }, (_, k) => client(k));
+      const atLeast = (n: number) =>
+        waitFor(60_000, `${n} acknowledged bookings`, () => acknowledged.size >= n);
+      try {
+        await atLeast(50);
+        // A crash rather than a clean stop: the database recovers from its write-ahead log.
+        await cluster.stop('immediate');
+        await cluster.start();
+        await atLeast(acknowledged.size + 50);
+      } finally {
+        stop = true;
+        await within(30_000, 'the booking clients', Promise.all(clients));
+      }
+
+      assert.deepEqual(unexpected, []);
+      const { rows } = await (svc.store as PgStore).pool.query(
+        'SELECT public_id, phone_hash FROM booking',
+      );
+      const stored = new Map(rows.map((r) => [r.public_id, r.phone_hash]));
+      const crypto = new PhoneCrypto(svc.config.dataKey);
+      for (const [phone, id] of acknowledged)
+        assert.equal(stored.get(id), crypto.phoneHash(phone), phone);
+      assert.ok(sent >= acknowledged.size);
+    });
+
+    test('institutions at one spot come by id, page after page', async () => {
+      const db = await startService({ env: { DATABASE_URL: await cluster.createDatabase() } });
+      try {
+        await (db.store as PgStore).pool.query(`
         INSERT INTO org SELECT g, city_code, course_type, has_free, latitude, longitude, position,
           tag_ids, category_ids, grams, search_text FROM org, generate_series(5001, 5030) g WHERE id = 1;
         INSERT INTO org_info SELECT g, alias, synopsis, logo, course_type_label, detail_course_type,
           province, city, area, address, coords_as_text, phone, opening_period, introduction,
           inner_images FROM org_info, generate_series(5001, 5030) g WHERE org_id = 1;`);
-      assert.deepEqual(await sameSpotIds(db), [1, ...TWINS]);
-    } finally {
-      await db.close();
-    }
-  });
-
-  test('a version 2 database is upgraded in place: every booking kept, its number sealed', async () => {
-    const old = await cluster.createDatabase();
-    const config = loadConfig({ DATABASE_URL: old, SEED_ORGS: '50' });
-    const crypto = new PhoneCrypto(config.dataKey);
-    const pool = createPool(old, 2);
-    try {
-      await migrate(pool, crypto, 2);
-      await seedPg(pool, 50);
-      await pool.query(
-        `INSERT INTO booking (org_id, course_id, phone, created_at)
-          VALUES (3, NULL, '13812345678', $1), (4, NULL, '13912345678', $1)`,
-        [Date.now()],
-      );
-    } finally {
-      await pool.end();
-    }
-    const up = await startService({ env: { DATABASE_URL: old } });
-    try {
-      const { rows } = await (up.store as PgStore).pool.query(
-        'SELECT org_id, phone_hash, phone_sealed FROM booking ORDER BY id',
-      );
-      assert.deepEqual(
-        rows.map((r) => [r.org_id, r.phone_hash, crypto.open(r.phone_sealed)]),
-        [
-          [3, crypto.phoneHash('13812345678'), '13812345678'],
-          [4, crypto.phoneHash('13912345678'), '13912345678'],
-        ],
-      );
-      // The upgraded table takes new bookings, and finds the old ones as repeats.
-      ok((await up.post(URLS.courseAppoint, form({ orgId: '5', phone: '13812345678' }))).json);
-      ok((await up.post(URLS.courseAppoint, form({ orgId: '3', phone: '13812345678' }))).json);
-      assert.equal(await bookingCount(up), 3);
-    } finally {
-      await up.close();
-    }
-  });
-
-  test('the service started on PostgreSQL with workers names the store, without the password', async () => {
-    const u = new URL(await cluster.createDatabase());
-    u.password = 'not-for-the-log';
-    const main = spawnMain({ DATABASE_URL: u.href, WORKERS: '2' });
-    try {
-      const [line] = await main.waitFor(/^tarmiven service listening on .*$/m, 60_000);
-      assert.match(
-        line,
-        new RegExp(`database PostgreSQL 127\\.0\\.0\\.1:${u.port}${u.pathname}, 2 workers`),
-      );
-      assert.doesNotMatch(main.output(), /not-for-the-log/);
-      const origin = /on (http:\/\/\S+)/.exec(line)![1]!;
-      const r = await fetch(origin + list({ currPage: 1, pageSize: 5 }));
-      assert.equal(((await r.json()) as any).data.length, 5);
-    } finally {
-      await main.stop();
-    }
-  });
-
-  test('a replacement worker that cannot reach the database is tried again until it can', async () => {
-    const main = spawnMain({ DATABASE_URL: await cluster.createDatabase(), WORKERS: '2' });
-    try {
-      const origin = (await main.waitFor(/listening on (http:\/\/\S+)/, 60_000))[1]!;
-      const from = main.output().length;
-      await cluster.stop('fast');
-      try {
-        process.kill(workerPids(main.child.pid!)[0]!, 'SIGKILL');
-        await main.waitFor(/trying again/, 30_000, from);
+        assert.deepEqual(await sameSpotIds(db), [1, ...TWINS]);
       } finally {
-        await cluster.start();
+        await db.close();
       }
-      await main.waitFor(/serving in place/, 60_000, from);
-      for (let i = 0; i < 4; i++) {
-        ok(await (await fetch(origin + list({ currPage: 1 + i, pageSize: 5 }))).json());
+    });
+
+    test('a version 2 database is upgraded in place: every booking kept, its number sealed', async () => {
+      const old = await cluster.createDatabase();
+      const config = loadConfig({ DATABASE_URL: old, SEED_ORGS: '50' });
+      const crypto = new PhoneCrypto(config.dataKey);
+      const pool = createPool(old, 2);
+      try {
+        await migrate(pool, crypto, 2);
+        await seedPg(pool, 50);
+        await pool.query(
+          `INSERT INTO booking (org_id, course_id, phone, created_at)
+          VALUES (3, NULL, '13812345678', $1), (4, NULL, '13912345678', $1)`,
+          [Date.now()],
+        );
+      } finally {
+        await pool.end();
       }
-    } finally {
-      await main.stop();
-    }
-  });
-});
+      const up = await startService({ env: { DATABASE_URL: old } });
+      try {
+        const { rows } = await (up.store as PgStore).pool.query(
+          'SELECT org_id, phone_hash, phone_sealed FROM booking ORDER BY id',
+        );
+        assert.deepEqual(
+          rows.map((r) => [r.org_id, r.phone_hash, crypto.open(r.phone_sealed)]),
+          [
+            [3, crypto.phoneHash('13812345678'), '13812345678'],
+            [4, crypto.phoneHash('13912345678'), '13912345678'],
+          ],
+        );
+        // The upgraded table takes new bookings, and finds the old ones as repeats.
+        ok((await up.post(URLS.courseAppoint, form({ orgId: '5', phone: '13812345678' }))).json);
+        ok((await up.post(URLS.courseAppoint, form({ orgId: '3', phone: '13812345678' }))).json);
+        assert.equal(await bookingCount(up), 3);
+      } finally {
+        await up.close();
+      }
+    });
+
+    test('the service started on PostgreSQL with workers names the store, without the password', async () => {
+      const u = new URL(await cluster.createDatabase());
+      u.password = 'not-for-the-log';
+      const main = spawnMain({ DATABASE_URL: u.href, WORKERS: '2' });
+      try {
+        const [line] = await main.waitFor(/^tarmiven service listening on .*$/m, 60_000);
+        assert.match(
+          line,
+          new RegExp(`database PostgreSQL 127\\.0\\.0\\.1:${u.port}${u.pathname}, 2 workers`),
+        );
+        assert.doesNotMatch(main.output(), /not-for-the-log/);
+        const origin = /on (http:\/\/\S+)/.exec(line)![1]!;
+        const r = await fetch(origin + list({ currPage: 1, pageSize: 5 }));
+        assert.equal(((await r.json()) as any).data.length, 5);
+      } finally {
+        await main.stop();
+      }
+    });
+
+    test('a replacement worker that cannot reach the database is tried again until it can', async () => {
+      const main = spawnMain({ DATABASE_URL: await cluster.createDatabase(), WORKERS: '2' });
+      try {
+        const origin = (await main.waitFor(/listening on (http:\/\/\S+)/, 60_000))[1]!;
+        const from = main.output().length;
+        await cluster.stop('fast');
+        try {
+          process.kill(workerPids(main.child.pid!)[0]!, 'SIGKILL');
+          await main.waitFor(/trying again/, 30_000, from);
+        } finally {
+          await cluster.start();
+        }
+        await main.waitFor(/serving in place/, 60_000, from);
+        for (let i = 0; i < 4; i++) {
+          ok(await (await fetch(origin + list({ currPage: 1 + i, pageSize: 5 }))).json());
+        }
+      } finally {
+        await main.stop();
+      }
+    });
+  },
+);
 
 test('DATABASE_URL takes a postgres URL only', () => {
   assert.equal(
