@@ -41,6 +41,8 @@ export interface ServiceConfig {
   // A postgres:// URL selects the PostgreSQL store; without it the SQLite file at dbPath is used.
   databaseUrl: string | null;
   poolSize: number;
+  // SQLite's page cache per connection, in MiB.
+  sqliteCacheMb: number;
   staticDir: string;
   webOrigins: string[];
   seedOrgs: number;
@@ -257,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath,
     databaseUrl,
     poolSize: int('DB_POOL_SIZE', 10, 1, 200),
+    sqliteCacheMb: int('SQLITE_CACHE_MB', 16, 1, 4096),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
     webOrigins: read(() => webOrigins(env, production), []),
     seedOrgs: int('SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),
