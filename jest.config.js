@@ -1,7 +1,10 @@
+// The tests start the service, whose native addon crashes on an older Node.
+require('./server/src/node-check.cjs');
+
 // App tests run as Android (the web build behaves as Android); files named *.ios.test.* run as iOS.
 const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.teardown.ts', '<rootDir>/jest.setup.ts'],
   // Requests reach real loopback servers through Node's fetch (see jest.env.js).
   testEnvironment: '<rootDir>/jest.env.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

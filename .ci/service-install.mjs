@@ -32,7 +32,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-service-install-'));
 let child = null;
 try {
   step(`copy what a deployment gets into ${dir}`);
-  for (const file of ['package.json', 'package-lock.json', 'server/package.json']) {
+  for (const file of ['package.json', 'package-lock.json', '.npmrc', 'server/package.json']) {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(path.join(repoRoot, file), path.join(dir, file));
   }
@@ -56,7 +56,7 @@ try {
   const origin = `http://127.0.0.1:${port}`;
   const dataKey = randomBytes(32).toString('hex');
   let output = '';
-  // A process group of its own, so that npm and the service it starts stop together.
+  // A process group of its own, so that whatever is left after a failure can be killed at once.
   child = spawn(npm, ['start', '--workspace', 'server'], {
     cwd: dir,
     detached: true,
@@ -110,7 +110,8 @@ try {
   console.log('served: navigation, an image and a list page');
 
   step('stop');
-  process.kill(-child.pid, 'SIGTERM');
+  // To npm alone, as a service manager sends it: the service must stop with it.
+  child.kill('SIGTERM');
   const code = await Promise.race([exited, sleep(STOP_DEADLINE_MS).then(() => 'timeout')]);
   if (code === 'timeout') fail(`the service did not stop within ${STOP_DEADLINE_MS} ms`);
   child = null;

@@ -1,5 +1,6 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
 // Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import   --runs=N (start road, at least 5)
+import '../server/src/node-check.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // `npm run test:e2e`: a fresh reference service with a throwaway database, the web export pointed
 // at it, a static server for the export, and the browser tests in Chromium. Everything started
 // here is stopped at the end, also when a step fails or the run is interrupted.
+import '../server/src/node-check.cjs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,7 +44,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function testFiles() {
   const dir = path.join(e2eDir, 'tests');
-  const only = process.argv.slice(2);
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.test.mjs'))
@@ -119,6 +120,7 @@ async function main() {
   }
 
   // The test files run in child processes, which inherit these.
+  if (process.argv.includes('--update-screenshots')) process.env.E2E_UPDATE_SCREENSHOTS = '1';
   process.env.E2E_APP_ORIGIN = web.origin;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   // For tests that check what the service stored.

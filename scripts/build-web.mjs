@@ -18,7 +18,8 @@ const local = process.argv.includes('--local');
 
 if (!local && !checkReleaseSettings(root, ['web'], 'build:web')) {
   console.error(
-    'build:web: set them in the environment or in .env.production.local (see .env.example), ' +
+    'build:web: set them in the environment or in .env.production.local, which git ignores ' +
+      '(see .env.example), ' +
       'or run `npm run build:web -- --local` for a build against the local service',
   );
   process.exit(1);

@@ -9,11 +9,11 @@ const { checkReleaseSettings } = createRequire(import.meta.url)('./release-setti
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const profile = process.env.EAS_BUILD_PROFILE ?? '';
-const platform = process.env.EAS_BUILD_PLATFORM ?? '';
+const platform = process.env.EAS_BUILD_PLATFORM?.trim() ?? '';
 
 if (
   profile !== 'development' &&
-  !checkReleaseSettings(root, [platform], `eas build (${profile})`)
+  !checkReleaseSettings(root, [platform], `eas build (${profile}, ${platform || 'no platform'})`)
 ) {
   console.error('set them in eas.json or as EAS environment variables (`eas env:create`)');
   process.exit(1);

@@ -29,20 +29,34 @@ function originProblem(value) {
 }
 
 function keyProblem(value) {
-  if (!value || /^0+$/.test(value)) return 'is not set, so the app would use the placeholder key';
+  if (!value) return 'is not set, so the app would use the placeholder key';
+  if (/^0+$/.test(value)) return 'is the placeholder key (all zeros) of .env.example';
   if (!/^[0-9a-f]{32}$/.test(value)) return 'must be 32 lowercase hexadecimal digits';
   return null;
 }
 
-/** One line per setting that a release build for these platforms cannot ship with. */
+const PLATFORMS = Object.keys(KEYS);
+
+/**
+ * One line per setting that a release build for these platforms cannot ship with. A platform
+ * that is not one of ours (none named, or a misspelt one) is named, and every platform checked.
+ */
 function releaseProblems(env, platforms) {
-  const keys = new Set(platforms.flatMap((platform) => KEYS[platform]));
+  const unknown = platforms.filter((platform) => !PLATFORMS.includes(platform));
+  const keys = new Set((unknown.length ? PLATFORMS : platforms).flatMap((p) => KEYS[p]));
   return [
     ...ORIGINS.map((name) => [name, originProblem(env[name])]),
     ...[...keys].map((name) => [name, keyProblem(env[name])]),
   ]
     .filter(([, problem]) => problem)
-    .map(([name, problem]) => `${name} ${problem}`);
+    .map(([name, problem]) => `${name} ${problem}`)
+    .concat(
+      unknown.map(
+        (p) =>
+          `${p ? `the platform "${p}" is not one of ${PLATFORMS.join(', ')}` : 'no platform is named'}` +
+          `: the settings of every platform (${PLATFORMS.join(', ')}) were checked`,
+      ),
+    );
 }
 
 /**

@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 
 import { launchChromium, SHANGHAI } from '../../tools/chromium.mjs';
 
-const screenshots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+// The README's pictures are replaced only when asked (`npm run test:e2e -- --update-screenshots`):
+// a run leaves the tracked files as they were, and writes its own into the ignored results.
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const screenshots = process.env.E2E_UPDATE_SCREENSHOTS
+  ? path.join(e2eDir, 'screenshots')
+  : path.join(e2eDir, 'test-results', 'screenshots');
 
 export const appOrigin = () => mustHave('E2E_APP_ORIGIN', process.env.E2E_APP_ORIGIN);
 export const serviceOrigin = () => mustHave('E2E_SERVICE_ORIGIN', process.env.E2E_SERVICE_ORIGIN);
@@ -67,8 +72,24 @@ export async function withApp(browser, options, run) {
   }
 }
 
-/** Saves the page as e2e/screenshots/<name>.png, the pictures the README shows. */
+/**
+ * Saves the page as <name>.png once what it shows has loaded: no request under way, every
+ * picture and font in. Into e2e/screenshots, the pictures the README shows, when asked.
+ */
 export async function screenshot(page, name) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      return [...document.images].every((img) => img.complete);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  // The pictures decoded are painted in the next frame.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   fs.mkdirSync(screenshots, { recursive: true });
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 }

@@ -14,7 +14,9 @@ import { Colors } from '../../src/theme/colors';
 import { introspectedConfig, PROJECT_ROOT } from './introspect';
 
 type Attributes = { $: Record<string, string>; _?: string };
-type Manifest = { manifest: { 'uses-permission'?: Attributes[] } };
+type Manifest = {
+  manifest: { 'uses-permission'?: Attributes[]; application?: Attributes[] };
+};
 type Resources = { resources: Record<string, Attributes[] | undefined> };
 type NativeConfig = {
   manifest: Manifest;
@@ -59,6 +61,8 @@ function expectAppConfig({ manifest, strings, colors, infoPlist }: NativeConfig)
   const purposes = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'));
   expect(purposes.sort()).toEqual(PURPOSES);
   for (const key of purposes) expect(infoPlist[key]).toMatch(/^[\u4e00-\u9fff，]+$/);
+  // The app never asks for precise location for a while, which iOS would explain in English.
+  expect(infoPlist).not.toHaveProperty('NSLocationTemporaryUsageDescriptionDictionary');
 
   // Light on both: Android follows the setting only through expo-system-ui.
   expect(infoPlist.UIUserInterfaceStyle).toBe('Light');
@@ -67,8 +71,13 @@ function expectAppConfig({ manifest, strings, colors, infoPlist }: NativeConfig)
   expect({
     icon: resource(colors, 'color', 'iconBackground'),
     splash: resource(colors, 'color', 'splashscreen_background'),
-  }).toEqual({ icon: Colors.brand, splash: Colors.brand });
+    primary: resource(colors, 'color', 'colorPrimary'),
+  }).toEqual({ icon: Colors.brand, splash: Colors.brand, primary: Colors.brand });
 }
+
+// Nothing of the app is copied off the phone by a backup.
+const allowsBackup = (manifest: Manifest) =>
+  manifest.manifest.application?.[0]?.$['android:allowBackup'];
 
 test('the introspected config asks only for what the app uses, in Chinese, in light', async () => {
   const { exp, results: compiled } = await introspectedConfig();
@@ -77,6 +86,7 @@ test('the introspected config asks only for what the app uses, in Chinese, in li
     ios: { infoPlist: NativeConfig['infoPlist'] };
   };
   expectAppConfig({ ...results.android, infoPlist: results.ios.infoPlist });
+  expect(allowsBackup(results.android.manifest)).toBe('false');
   expect(results.ios.infoPlist.CFBundleVersion).toBe(exp.ios?.buildNumber);
 });
 
@@ -102,14 +112,21 @@ describe('expo prebuild into a copy of the project', () => {
 
   test('writes the same permissions, purposes, style and colours', async () => {
     const res = 'android/app/src/main/res/values';
+    const manifest = (await XML.parseXMLAsync(
+      read('android/app/src/main/AndroidManifest.xml'),
+    )) as Manifest;
+    expect(allowsBackup(manifest)).toBe('false');
     expectAppConfig({
-      manifest: (await XML.parseXMLAsync(
-        read('android/app/src/main/AndroidManifest.xml'),
-      )) as Manifest,
+      manifest,
       strings: (await XML.parseXMLAsync(read(`${res}/strings.xml`))) as Resources,
       colors: (await XML.parseXMLAsync(read(`${res}/colors.xml`))) as Resources,
       infoPlist: plist.parse(read('ios/tarmiven/Info.plist')),
     });
+  });
+
+  test("leaves package.json's scripts as they are", () => {
+    const ours = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8'));
+    expect(JSON.parse(read('package.json')).scripts).toEqual(ours.scripts);
   });
 
   test('numbers the builds as app.json does', () => {

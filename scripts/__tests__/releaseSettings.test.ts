@@ -52,6 +52,34 @@ function runScript(script: string, env: Record<string, string>) {
   });
 }
 
+test.each([
+  [
+    'the placeholder key',
+    { EXPO_PUBLIC_AMAP_KEY: '0'.repeat(32) },
+    ['web'],
+    ['EXPO_PUBLIC_AMAP_KEY is the placeholder key (all zeros) of .env.example'],
+  ],
+  [
+    'no platform',
+    { EXPO_PUBLIC_AMAP_IOS_KEY: '' },
+    [''],
+    [
+      'EXPO_PUBLIC_AMAP_IOS_KEY is not set, so the app would use the placeholder key',
+      'no platform is named: the settings of every platform (web, android, ios) were checked',
+    ],
+  ],
+  [
+    'an unknown platform',
+    {},
+    ['andriod'],
+    [
+      'the platform "andriod" is not one of web, android, ios: the settings of every platform (web, android, ios) were checked',
+    ],
+  ],
+])('the lines for %s say what is wrong', (_, change, platforms, lines) => {
+  expect(releaseProblems(fit(change), platforms)).toEqual(lines);
+});
+
 test('build:web refuses a release aimed at the local service, and builds nothing', () => {
   const before = fs.existsSync(path.join(ROOT, 'dist'));
   const run = runScript('build-web.mjs', { ...FIT, [API]: 'http://localhost:8700' });

@@ -17,17 +17,24 @@ const started: (ChildProcess | net.Server)[] = [];
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-start-'));
 });
+// The folder goes also when a test failed or a process would not stop: one that is still running
+// after a while is killed.
 afterEach(async () => {
-  for (const thing of started.splice(0)) {
-    if (thing instanceof net.Server) await new Promise((r) => thing.close(r));
-    else if (thing.exitCode === null) {
-      const exited = new Promise((r) => thing.once('exit', r));
-      thing.kill('SIGTERM');
-      await exited;
+  try {
+    for (const thing of started.splice(0)) {
+      if (thing instanceof net.Server) await new Promise((r) => thing.close(r));
+      else if (thing.exitCode === null && thing.signalCode === null) {
+        const exited = new Promise((r) => thing.once('exit', r));
+        thing.kill('SIGTERM');
+        const kill = setTimeout(() => thing.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(kill);
+      }
     }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+}, 30_000);
 
 async function listen(server: net.Server): Promise<number> {
   started.push(server);
@@ -123,6 +130,24 @@ test.each([
   expect(fs.existsSync(path.join(dir, 'start.db'))).toBe(false);
 });
 
+test('a service port held on [::1] alone, where a browser may look for localhost, is named', async () => {
+  const holder = http.createServer((_, res) => res.end('not ours'));
+  started.push(holder);
+  const port = await new Promise<number>((resolve, reject) => {
+    holder.once('error', reject);
+    holder.listen(0, '::1', () => resolve((holder.address() as AddressInfo).port));
+  });
+  const { code, lines } = await start({ PORT: String(port), WEB_PORT: String(await freePort()) });
+  expect({ code, lines }).toEqual({
+    code: 1,
+    lines: [
+      `port ${port} is taken on [::1], which a browser may take for localhost, by another ` +
+        `program: set PORT to start the service on another port, e.g. PORT=${port + 10} npm start`,
+    ],
+  });
+  expect(fs.existsSync(path.join(dir, 'start.db'))).toBe(false);
+});
+
 test('a taken web port is named before the service starts', async () => {
   const webPort = await answering(200, 'ok');
   const { code, lines } = await start({
@@ -137,11 +162,14 @@ test('a taken web port is named before the service starts', async () => {
 });
 
 test('in a terminal without a desktop it serves, prints the addresses, and stops on Ctrl-C', async () => {
-  const [servicePort, webPort] = [await freePort(), await freePort()];
+  const webPort = await freePort();
+  // The service chooses its port; the map service is the user's own.
+  const mapService = 'http://127.0.0.1:9/map';
   const env = terminalEnv({
-    PORT: String(servicePort),
+    PORT: '0',
     WEB_PORT: String(webPort),
     WORKERS: '2',
+    EXPO_PUBLIC_AMAP_SERVICE_URL: mapService,
   });
   // `script` gives the command a real terminal; its input is the keyboard.
   const term = spawn('script', ['-qefc', 'node scripts/start.mjs', '/dev/null'], {
@@ -158,9 +186,19 @@ test('in a terminal without a desktop it serves, prints the addresses, and stops
     if (term.exitCode !== null) throw new Error(`npm start ended:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+  const servicePort = Number(/service: http:\/\/localhost:(\d+)/.exec(output)?.[1]);
+  expect(output).toContain(
+    `the app calls http://localhost:${servicePort} (EXPO_PUBLIC_API_BASE_URL)\r\n` +
+      `  and ${mapService} for reverse geocoding (EXPO_PUBLIC_AMAP_SERVICE_URL)  (set by you)`,
+  );
   // Printed once both answer: the page of the web app, and the service's envelope.
   const page = await get(`http://localhost:${webPort}/`, { accept: 'text/html' });
   expect(page.body).toContain('<div id="root">');
+  // The app's script is built with the origins printed.
+  const script = /<script src="(\/[^"]+)"/.exec(page.body)![1];
+  const bundle = (await get(`http://localhost:${webPort}${script}`)).body;
+  expect(bundle).toContain(mapService);
+  expect(bundle).toContain(`http://localhost:${servicePort}`);
   const cities = JSON.parse((await get(`http://localhost:${servicePort}${CITIES}`)).body);
   expect(cities).toMatchObject({ code: '0', message: '' });
 

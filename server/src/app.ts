@@ -37,6 +37,12 @@ export interface AppOptions {
 
 const BODY_LIMIT = 4096;
 
+// The service writes one line of its own once every worker listens: fastify's line per worker and
+// address is left out.
+class ServiceLogController extends LogController {
+  override serverListening() {}
+}
+
 // Node checks the header and request time-outs only every so often; often enough that a time-out
 // is kept to within a quarter of itself, and never less often than each second.
 const checkingInterval = (t: ServiceConfig['timeouts']) =>
@@ -78,7 +84,7 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
       formatters: { level: (label) => ({ level: label }) },
       serializers: { path: maskUrl, body: maskBody, err: maskError },
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     // Unique across the workers and restarts, unlike fastify's counter.
     genReqId: () => randomUUID(),
     // X-Forwarded-For is believed only from these proxies; otherwise the peer is the client.

@@ -74,7 +74,15 @@ export const defaultWorkers = () => Math.max(1, Math.min(8, os.availableParallel
 // from one start to the next; the service says so when it starts with it.
 const DEV_DATA_KEY = createHash('sha256').update('tarmiven local development data key').digest();
 
-export class ConfigError extends Error {}
+// One line per setting that is missing or wrong; a start names them all at once.
+export class ConfigError extends Error {
+  readonly lines: string[];
+  constructor(lines: string | string[]) {
+    const all = [lines].flat();
+    super(all.join('; '));
+    this.lines = all;
+  }
+}
 
 const NODE_ENVS = ['production', 'development', 'test'];
 
@@ -88,7 +96,10 @@ function isProduction(env: NodeJS.ProcessEnv): boolean {
   return value === 'production';
 }
 
-function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean } {
+function dataKey(
+  env: NodeJS.ProcessEnv,
+  production: boolean,
+): { dataKey: Buffer; devDataKey: boolean } {
   const raw = env.DATA_KEY?.trim();
   if (raw) {
     if (!/^[0-9a-fA-F]{64}$/.test(raw)) {
@@ -96,7 +107,7 @@ function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean
     }
     return { dataKey: Buffer.from(raw, 'hex'), devDataKey: false };
   }
-  if (isProduction(env)) {
+  if (production) {
     throw new ConfigError(
       'DATA_KEY is not set: in production the phone numbers must be sealed with a key of your own ' +
         '(64 hexadecimal digits, e.g. from `openssl rand -hex 32`)',
@@ -105,9 +116,11 @@ function dataKey(env: NodeJS.ProcessEnv): { dataKey: Buffer; devDataKey: boolean
   return { dataKey: DEV_DATA_KEY, devDataKey: true };
 }
 
-function timeouts(env: NodeJS.ProcessEnv): Timeouts {
-  const headersMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
-  const requestMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+type IntReader = (name: string, fallback: number, min: number, max: number) => number;
+
+function timeouts(int: IntReader): Timeouts {
+  const headersMs = int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestMs = int('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   // Node needs the headers' time-out within the request's.
   if (headersMs > requestMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
@@ -118,7 +131,7 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
     // Longer than the idle time of the clients and proxies that reuse connections (Node's own
     // agent keeps them 5 s, load balancers often 60 s): a connection closed by the service just
     // as one of them sends on it fails that request.
-    keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
   };
 }
 
@@ -160,6 +173,14 @@ function webOrigins(env: NodeJS.ProcessEnv, production: boolean): string[] {
     .map((o) => o.trim())
     .filter(Boolean)
     .map(parseOrigin);
+  // A deployed web app is served over HTTPS; plain http is for a browser on the same machine.
+  const plain = origins.filter((o) => o.startsWith('http:') && !LOOPBACK.test(new URL(o).hostname));
+  if (production && plain.length) {
+    throw new ConfigError(
+      `WEB_ORIGINS holds ${plain.join(', ')}: in production a web app's origin is https:// ` +
+        '(http:// only for localhost or a loopback address)',
+    );
+  }
   if (origins.length) return origins;
   if (production) {
     throw new ConfigError(
@@ -168,6 +189,8 @@ function webOrigins(env: NodeJS.ProcessEnv, production: boolean): string[] {
   }
   return DEFAULT_WEB_ORIGINS;
 }
+
+const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 function parseOrigin(raw: string): string {
   let url: URL;
@@ -197,49 +220,71 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv) {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  // Every setting is read, and every refusal kept, so that one start names them all.
+  const problems: string[] = [];
+  function read<T>(setting: () => T, fallback: T): T {
+    try {
+      return setting();
+    } catch (err) {
+      if (!(err instanceof ConfigError)) throw err;
+      problems.push(...err.lines);
+      return fallback;
+    }
+  }
+  const int: IntReader = (name, fallback, min, max) =>
+    read(() => intSetting(env, name, fallback, min, max), fallback);
+  const check = (wrong: boolean, line: string) => {
+    if (wrong) problems.push(line);
+  };
+
   const dbPath = dbPathSetting(env);
   const releaseUrl = env.RELEASE_URL?.trim() ?? '';
-  if (releaseUrl && !/^https?:\/\/\S+$/.test(releaseUrl)) {
-    throw new ConfigError('RELEASE_URL must be an http or https link');
-  }
+  check(
+    releaseUrl !== '' && !/^https?:\/\/\S+$/.test(releaseUrl),
+    'RELEASE_URL must be an http or https link',
+  );
   const force = env.RELEASE_FORCE?.trim() ?? '';
-  if (force !== '' && force !== 'true' && force !== 'false') {
-    throw new ConfigError('RELEASE_FORCE must be true or false');
-  }
-  const databaseUrl = databaseUrlSetting(env);
+  check(
+    force !== '' && force !== 'true' && force !== 'false',
+    'RELEASE_FORCE must be true or false',
+  );
+  const databaseUrl = read(() => databaseUrlSetting(env), null);
   // A local start serves development and test runs that book many times from one machine and
-  // number; deployments get the tight limits.
-  const production = isProduction(env);
-  return {
+  // number; deployments get the tight limits. An unknown NODE_ENV is refused, and the rest read
+  // as production would read them, so that their refusals come in the same run.
+  const production = read(() => isProduction(env), true);
+  const config: ServiceConfig = {
     host: env.HOST?.trim() || '127.0.0.1',
-    port: intSetting(env, 'PORT', 8700, 0, 65535),
-    publicUrl: publicUrl(env),
-    ...dataKey(env),
+    port: int('PORT', 8700, 0, 65535),
+    publicUrl: read(() => publicUrl(env), ''),
+    ...read(() => dataKey(env, production), { dataKey: DEV_DATA_KEY, devDataKey: true }),
     bookingLimits: {
-      perPhone: intSetting(env, 'BOOKINGS_PER_PHONE', production ? 5 : 100, 1, 1_000_000),
-      perClient: intSetting(env, 'BOOKINGS_PER_CLIENT', production ? 30 : 1000, 1, 1_000_000),
-      windowMs: intSetting(env, 'BOOKING_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
-      lockWaitMs: intSetting(env, 'BOOKING_LOCK_WAIT_MS', 5000, 0, 60_000),
+      perPhone: int('BOOKINGS_PER_PHONE', production ? 5 : 100, 1, 1_000_000),
+      perClient: int('BOOKINGS_PER_CLIENT', production ? 30 : 1000, 1, 1_000_000),
+      windowMs: int('BOOKING_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+      lockWaitMs: int('BOOKING_LOCK_WAIT_MS', 5000, 0, 60_000),
     },
-    timeouts: timeouts(env),
+    timeouts: read(() => timeouts(int), { headersMs: 0, requestMs: 0, keepAliveMs: 0 }),
     dbPath,
     databaseUrl,
-    poolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
-    sqliteCacheMb: sqliteCacheMb(env),
+    poolSize: int('DB_POOL_SIZE', 10, 1, 200),
+    sqliteCacheMb: read(() => sqliteCacheMb(env), 16),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
-    webOrigins: webOrigins(env, production),
-    seedOrgs: intSetting(env, 'SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),
-    workers: intSetting(env, 'WORKERS', defaultWorkers(), 1, 64),
+    webOrigins: read(() => webOrigins(env, production), []),
+    seedOrgs: int('SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),
+    workers: int('WORKERS', defaultWorkers(), 1, 64),
     release: {
       version: env.RELEASE_VERSION?.trim() ?? '',
       force: force === 'true',
       notes: env.RELEASE_NOTES ?? '',
       url: releaseUrl,
     },
-    logLevel: logLevel(env),
-    trustProxy: trustProxy(env),
-    bookingRetentionDays: retentionDays(env),
+    logLevel: read(() => logLevel(env), 'info'),
+    trustProxy: read(() => trustProxy(env), []),
+    bookingRetentionDays: read(() => retentionDays(env), 180),
   };
+  if (problems.length) throw new ConfigError(problems);
+  return config;
 }
 
 const sqliteCacheMb = (env: NodeJS.ProcessEnv) => intSetting(env, 'SQLITE_CACHE_MB', 16, 1, 4096);
@@ -261,7 +306,7 @@ export function loadStoreSettings(env: NodeJS.ProcessEnv = process.env): StoreSe
   return {
     dbPath: dbPathSetting(env),
     databaseUrl: databaseUrlSetting(env),
-    ...dataKey(env),
+    ...dataKey(env, isProduction(env)),
     bookingRetentionDays: retentionDays(env),
     sqliteCacheMb: sqliteCacheMb(env),
   };

@@ -5,13 +5,25 @@ export function maskPhone(phone: string): string {
   return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
 }
 
-// A whole run of eleven or more digits (of any script) may be a phone number wherever it stands;
-// the digits after a decimal point are a fraction (a coordinate's), not a number to hide.
-const LONG_DIGITS = /(?<!\p{Nd}|\p{Nd}\.)\p{Nd}{11,}/gu;
+// A whole run of eleven or more digits (of any script) may be a phone number wherever it stands,
+// also when spaces or hyphens group it (139-1234-5678, 139 1234 5678); the digits after a decimal
+// point are a fraction (a coordinate's), not a number to hide.
+const LONG_DIGITS = /(?<!\p{Nd}|\p{Nd}\.)\p{Nd}(?:[\s-]*\p{Nd}){10,}/gu;
+const DIGIT = /\p{Nd}/gu;
 const PHONE_NAMES = /phone|mobile|tel/i;
 
+// The first three and last four digits of a run kept, as maskPhone does, its separators too.
+function maskRun(run: string): string {
+  const digits = run.match(DIGIT)!.length;
+  let seen = 0;
+  return run.replace(DIGIT, (d) => {
+    seen += 1;
+    return seen <= 3 || seen > digits - 4 ? d : '*';
+  });
+}
+
 // Free text, such as an error's message: every long run of digits masked.
-export const maskText = (text: string) => text.replace(LONG_DIGITS, maskPhone);
+export const maskText = (text: string) => text.replace(LONG_DIGITS, maskRun);
 
 // Any value at any depth: strings and numbers under a phone-like name are masked whole, every
 // long run of digits elsewhere.

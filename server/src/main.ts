@@ -1,3 +1,5 @@
+// Before anything that loads a native addon.
+import './node-check.cjs';
 import { fork } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import Database from 'better-sqlite3';
@@ -6,6 +8,7 @@ import net from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { openStore, prepareStore } from './open-store.ts';
+import { StoreUnreachable } from './pg/connect-error.ts';
 import { ensureImages } from './seed/images.ts';
 import { SchemaMismatch, type Store } from './store.ts';
 
@@ -202,8 +205,10 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof ConfigError) console.error(`setting error: ${err.message}`);
-  else if (err instanceof SchemaMismatch) console.error(err.message);
+  if (err instanceof ConfigError)
+    for (const line of err.lines) console.error(`setting error: ${line}`);
+  else if (err instanceof SchemaMismatch || err instanceof StoreUnreachable)
+    console.error(err.message);
   else if (err instanceof PreparationFailed) {
     // Its process said why.
   } else console.error(err);

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config.ts';
 import { openDb } from './sqlite/db.ts';
 import { PhoneCrypto } from './phone-crypto.ts';
+import { storeUnreachable } from './pg/connect-error.ts';
 import { migrate } from './pg/schema.ts';
 import { seedIfEmpty as seedPg } from './pg/seed.ts';
 import { PgStore } from './pg/store.ts';
@@ -67,6 +68,6 @@ export async function prepareStore(
     return { store, seeded };
   } catch (err) {
     await store.close().catch(() => {});
-    throw err;
+    throw storeUnreachable(config.databaseUrl, err) ?? err;
   }
 }

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-import { query, tempDbPath, URLS, waitFor, within } from './helpers.ts';
+import { alive, query, tempDbPath, URLS, waitFor, within } from './helpers.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
@@ -15,15 +15,6 @@ let primary: ChildProcess;
 let base = '';
 let dbPath = '';
 let out = '';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 // The primary's node children; tsx may also run an esbuild helper beside them.
 const workerPids = () =>

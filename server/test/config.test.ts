@@ -94,6 +94,33 @@ test('NODE_ENV in any case; an unknown one, or production without WEB_ORIGINS, i
   }
 });
 
+test('a production start names every missing or wrong setting at once', () => {
+  const env = {
+    NODE_ENV: 'production',
+    PORT: '99999',
+    WEB_ORIGINS: 'https://app.example.com,http://app.example.com,http://localhost:8081',
+    LOG_LEVEL: 'loud',
+  };
+  assert.throws(
+    () => loadConfig(env),
+    (err: ConfigError) => {
+      assert.deepEqual(err.lines, [
+        'PORT must be an integer from 0 to 65535, got "99999"',
+        'DATA_KEY is not set: in production the phone numbers must be sealed with a key of your own ' +
+          '(64 hexadecimal digits, e.g. from `openssl rand -hex 32`)',
+        "WEB_ORIGINS holds http://app.example.com: in production a web app's origin is https:// " +
+          '(http:// only for localhost or a loopback address)',
+        'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+      ]);
+      return true;
+    },
+  );
+  // Outside production a plain http origin serves, as for a phone on the local network.
+  assert.deepEqual(loadConfig({ WEB_ORIGINS: 'http://192.168.1.20:8081' }).webOrigins, [
+    'http://192.168.1.20:8081',
+  ]);
+});
+
 test('SQLITE_CACHE_MB sets the page cache of each connection; a size out of range is refused', async () => {
   for (const [setting, pages] of [
     [undefined, -16 * 1024],

@@ -18,7 +18,7 @@ import {
   type MatchFilter,
   type Service,
 } from './helpers.ts';
-import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 // The same pages over a file and over one with four times the institutions: the rows that a
 // page visits must not grow with them (the seed's cities are denser at their centres, so a page
@@ -347,7 +347,7 @@ test('a list being built does not hold up one that is held', async () => {
   assert.deepEqual(order, ['held 0', 'built 0']);
 });
 
-const unavailable = pgUnavailable();
+const unavailable = pgSkipReason();
 
 // The same shapes on PostgreSQL: the shared buffers that its plans touch (EXPLAIN ANALYZE, BUFFERS)
 // for the statements of one page, after the list's first page.

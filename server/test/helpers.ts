@@ -259,6 +259,16 @@ export function spawnMain(env: Record<string, string>): MainProcess {
   };
 }
 
+// Whether a process of this id still runs.
+export const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 // The worker processes of a service's primary (tsx may run an esbuild helper beside them).
 export const workerPids = (primary: number): number[] =>
   execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' })

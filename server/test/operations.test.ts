@@ -83,6 +83,13 @@ describe('the request log', () => {
     assert.deepEqual(entries[2]!.body, { orgId: '1', phone: '139****5678' });
   });
 
+  test('a number grouped by spaces or hyphens in a body is masked', async () => {
+    const before = svc.lines.length;
+    await svc.post(URLS.courseAppoint, 'orgId=1&remark=call%20139%201234-5678%20please');
+    const [entry] = logEntries(svc).slice(before);
+    assert.equal(entry!.body.remark, 'call 139 ****-5678 please');
+  });
+
   test('LOG_LEVEL=warn leaves out the request lines', async () => {
     const quiet = await startService({ env: { LOG_LEVEL: 'warn' } });
     try {
@@ -104,6 +111,9 @@ describe('the request log', () => {
     ['/api/%zz/%31%33%39%31%32%33%34%35%36%37%38', '/api/%zz/139****5678'],
     [`${URLS.cities}?note=13912345678.5`, 'note=139****5678.5'],
     [`${URLS.cities}?at=%31%33%39%31%32%33%34%35%36%37%38`, 'at=139****5678'],
+    [`${URLS.organizations}?keyword=139-1234-5678`, 'keyword=139-****-5678'],
+    [`${URLS.organizations}?keyword=139%201234%205678`, 'keyword=139+****+5678'],
+    ['/api/call/139 1234-5678', '/api/call/139 ****-5678'],
   ];
   test('phone-shaped digits are masked, also written as escapes; decimals of a coordinate are not', async () => {
     for (const [path, logged] of masking) {
@@ -111,7 +121,7 @@ describe('the request log', () => {
       await fetch(svc.base + path);
       const lines = svc.lines.slice(before);
       assert.equal(lines.length, 1, path);
-      assert.doesNotMatch(lines[0]!, /13912345678/, path);
+      assert.doesNotMatch(lines[0]!.replace(/[\s+-]|%20/g, ''), /13912345678/, path);
       assert.ok(JSON.parse(lines[0]!).path.includes(logged), `${path}: ${lines[0]}`);
     }
   });

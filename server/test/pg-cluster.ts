@@ -22,6 +22,22 @@ function binDir(): string | null {
   return candidates.find((d) => fs.existsSync(path.join(d, 'initdb'))) ?? null;
 }
 
+// initdb refuses to run as root, which then runs the cluster's tools as postgres through runuser;
+// it lives in the system folders, which a user's PATH may lack.
+function runuser(): string | null {
+  const dirs = [
+    ...(process.env.PATH ?? '').split(path.delimiter),
+    '/usr/sbin',
+    '/sbin',
+    '/usr/bin',
+    '/bin',
+  ];
+  for (const dir of dirs.filter(Boolean)) {
+    if (fs.existsSync(path.join(dir, 'runuser'))) return path.join(dir, 'runuser');
+  }
+  return null;
+}
+
 // Why the PostgreSQL cases cannot run here, or null when they can.
 export function pgUnavailable(): string | null {
   const bin = binDir();
@@ -38,7 +54,17 @@ export function pgUnavailable(): string | null {
   if (process.getuid?.() === 0 && !osUser('postgres')) {
     return 'running as root and there is no postgres user to run the cluster as';
   }
+  if (process.getuid?.() === 0 && !runuser()) {
+    return 'running as root and no runuser (util-linux) to run the cluster as postgres';
+  }
   return null;
+}
+
+// Why the PostgreSQL cases are skipped here, or null when they run. Under CI they run all the
+// same where they cannot, and fail with the reason, so that a machine that lost PostgreSQL
+// cannot pass.
+export function pgSkipReason(): string | null {
+  return process.env.CI === 'true' ? null : pgUnavailable();
 }
 
 function osUser(name: string): boolean {
@@ -74,8 +100,9 @@ export interface Cluster {
 }
 
 export async function startCluster(): Promise<Cluster> {
+  const why = pgUnavailable();
   const bin = binDir();
-  if (!bin) throw new Error(pgUnavailable() ?? 'no PostgreSQL');
+  if (why || !bin) throw new Error(`PostgreSQL cases cannot run: ${why}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-pg-'));
   const data = path.join(dir, 'data');
   // initdb refuses to run as root: the cluster then belongs to the postgres user.
@@ -84,7 +111,7 @@ export async function startCluster(): Promise<Cluster> {
     fs.chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
   const pg = (tool: string, args: string[]) =>
     asRoot
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args])
+      ? run(runuser()!, ['-u', 'postgres', '--', path.join(bin, tool), ...args])
       : run(path.join(bin, tool), args);
   await pg('initdb', ['-D', data, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--no-locale', '-N']);
   const port = await freePort();
@@ -139,7 +166,7 @@ export async function startCluster(): Promise<Cluster> {
       const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
       const ctl = path.join(bin, 'pg_ctl');
       if (asRoot)
-        execFileSync('runuser', ['-u', 'postgres', '--', ctl, ...args], { stdio: 'ignore' });
+        execFileSync(runuser()!, ['-u', 'postgres', '--', ctl, ...args], { stdio: 'ignore' });
       else execFileSync(ctl, args, { stdio: 'ignore' });
     } catch {
       // not running

@@ -6,10 +6,10 @@ import { MissingExtension } from '../src/pg/schema.ts';
 import type { PgStore } from '../src/pg/store.ts';
 
 import { logEntries, startService, URLS } from './helpers.ts';
-import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 const BUSY = '服务器繁忙，请稍后再试';
-const unavailable = pgUnavailable();
+const unavailable = pgSkipReason();
 
 // Runs statements as the cluster's superuser in one database.
 async function asSuperuser(url: string, sql: string) {

@@ -29,7 +29,7 @@ import {
   workerPids,
   type Service,
 } from './helpers.ts';
-import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 const SEED_ORGS = '2000';
 const SHANGHAI = { latitude: 31.230416, longitude: 121.473701 };
@@ -446,7 +446,7 @@ describe('SQLite store', () => {
   });
 });
 
-const unavailable = pgUnavailable();
+const unavailable = pgSkipReason();
 
 describe(
   'PostgreSQL store',

@@ -58,6 +58,20 @@ export function refuseClient(
   rawReply(socket, status, message);
 }
 
+// How long a stopping service keeps its idle connections open: a request already on its way on
+// one is then answered (503, Connection: close) instead of being lost with the connection.
+const IDLE_GRACE_MS = 500;
+
+// Node's close() drops the idle kept-alive connections at once, which resets a request the
+// client sent at that moment; they are dropped after the grace instead. Busy ones close after
+// their reply.
+function closeIdleLater(server: http.Server) {
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {};
+  const timer = setTimeout(closeIdle, IDLE_GRACE_MS);
+  server.once('close', () => clearTimeout(timer));
+}
+
 // HTTP/1.1 requires a Host header (RFC 9112); HTTP/1.0 may leave it out.
 export const lacksHost = (req: http.IncomingMessage) =>
   req.headers.host === undefined && !(req.httpVersionMajor === 1 && req.httpVersionMinor === 0);
@@ -108,13 +122,17 @@ async function envelope(app: FastifyInstance, { prefixes }: EnvelopeOptions) {
   };
 
   // While the service stops, a request that still arrives on an open connection is told to go
-  // elsewhere in the envelope (fastify's own 503 is not).
+  // elsewhere in the envelope (fastify's own 503 is not), and every reply closes its connection.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    closeIdleLater(app.server);
   });
   app.addHook('onRequest', async (_req, reply) => {
     if (closing) return reply.code(503).send(fail(BUSY));
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('Connection', 'close');
   });
   // An OPTIONS that is not a CORS preflight asks which methods a path takes. Hooks run in the
   // order they are added, so this plugin is registered before the CORS plugin, whose hook would

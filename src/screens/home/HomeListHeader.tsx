@@ -35,6 +35,18 @@ function pictureOf(icon: unknown): ImageSourcePropType | null {
   return null;
 }
 
+// Keys unique whatever the reply: a value that repeats (two tiles without a course type, two
+// entries of one id) gets its count after it.
+function keysOf<T>(items: T[], keyOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = keyOf(item);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count ? `${key}#${count}` : key;
+  });
+}
+
 type CategoryIconProps = { label: unknown; icon: unknown; onPress: () => void };
 
 function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
@@ -52,14 +64,16 @@ function CategoryIcon({ label, icon, onPress }: CategoryIconProps) {
 }
 
 function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderProps) {
+  const tileKeys = keysOf(types, (tile) => 'bigbox-' + textOf(tile.courseType));
+  const categoryKeys = keysOf(categories, (entry) => 'tool-item-' + textOf(entry.id));
   return (
     <GradientFill colors={groundColors} vertical style={styles.header}>
       <View style={styles.tiles}>
-        {types.map((tile) => {
+        {types.map((tile, i) => {
           const picture = pictureOf(tile.icon);
           return (
             <TouchableOpacity
-              key={'bigbox-' + textOf(tile.courseType)}
+              key={tileKeys[i]}
               accessibilityRole="button"
               accessibilityLabel={textOf(tile.label)}
               style={styles.tile}
@@ -71,9 +85,9 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
         })}
       </View>
       <View style={styles.categories}>
-        {categories.map((entry) => (
+        {categories.map((entry, i) => (
           <CategoryIcon
-            key={'tool-item-' + textOf(entry.id)}
+            key={categoryKeys[i]}
             label={entry.categoryName}
             icon={entry.icon}
             onPress={() => onItemPress(CATEGORY, entry)}
