@@ -335,7 +335,10 @@ test('a page open during a deploy keeps its build; the next start runs the new o
     await page.getByTestId('home-list').getByText(row.alias, { exact: true }).first().click();
     await schoolColumn(page).getByText('课程服务').first().waitFor({ timeout: 30_000 });
     assert.equal(await text(page, NETWORK_FAILURE).count(), 0);
-    assert.ok((await asked()).some((url) => url.includes('browseScreens')));
+    // Its script came from the first build's shell: the host has only the second build's now.
+    const browse = (await asked()).find((url) => url.includes('browseScreens'));
+    assert.ok(browse, "the detail screen's script was asked for");
+    assert.ok(!fs.existsSync(path.join(next, new URL(browse).pathname)), `${browse} is gone`);
 
     // Back in front, the app looks for a new build; it waits while this page is open.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
