@@ -101,6 +101,7 @@ async function webParts() {
       projectDir: path.join(benchRoot, 'baseline-app'),
       outDir: baseOut,
       tmpDir: tmpDir('baseline'),
+      installable: false,
     });
     log(`web exports built in ${appMs} ms (app) and ${baseMs} ms (baseline)`);
 

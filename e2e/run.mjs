@@ -53,6 +53,16 @@ function testFiles() {
     .map((f) => path.join(dir, f));
 }
 
+/** Test files that deploy a second build of the app. */
+const needsNextBuild = (files) => files.some((f) => path.basename(f).startsWith('installable'));
+
+async function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 // After an interruption no further step starts.
 function checkNotStopping() {
   if (cleaning) throw new Error('interrupted');
@@ -65,7 +75,9 @@ async function main() {
   const webPort = await freePort();
   const appOrigin = `http://127.0.0.1:${webPort}`;
   const faultPort = await freePort();
-  const webOrigins = [appOrigin, `http://127.0.0.1:${faultPort}`];
+  // The origin on which the installable-app tests deploy one build after another.
+  const deployPort = await freePort();
+  const webOrigins = [appOrigin, `http://127.0.0.1:${faultPort}`, `http://127.0.0.1:${deployPort}`];
   // Every booking of the suite comes from this machine's address, hence no per-address limit;
   // the run's own data key lets the tests find stored bookings by their number's hash.
   const dataKey = randomBytes(32).toString('hex');
@@ -88,13 +100,7 @@ async function main() {
       EXPO_PUBLIC_API_BASE_URL: service.origin,
       EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
     },
-    onChild: (child) =>
-      cleanups.push(async () => {
-        if (child.exitCode !== null || child.signalCode !== null) return;
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }),
+    onChild: (child) => cleanups.push(() => stopChild(child)),
   });
   checkNotStopping();
   console.log(`web export in ${Math.round(buildMs / 1000)} s`);
@@ -105,6 +111,27 @@ async function main() {
   console.log(`app ${web.origin}`);
 
   const files = testFiles();
+  if (needsNextBuild(files)) {
+    // The same app built again without minifying: every script's name differs from the first's.
+    const nextDir = path.join(work, 'web-next');
+    const nextMs = await exportWebBuild({
+      projectDir: repoRoot,
+      outDir: nextDir,
+      tmpDir,
+      args: ['--no-minify'],
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: service.origin,
+        EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
+      },
+      onChild: (child) => cleanups.push(() => stopChild(child)),
+    });
+    checkNotStopping();
+    console.log(`second web export in ${Math.round(nextMs / 1000)} s`);
+    Object.assign(process.env, {
+      E2E_NEXT_BUILD_DIR: nextDir,
+      E2E_DEPLOY_PORT: String(deployPort),
+    });
+  }
   if (needsFaultBuild(files)) {
     const fault = await startFaultApp({
       projectDir: repoRoot,
@@ -122,6 +149,7 @@ async function main() {
   // The test files run in child processes, which inherit these.
   if (process.argv.includes('--update-screenshots')) process.env.E2E_UPDATE_SCREENSHOTS = '1';
   process.env.E2E_APP_ORIGIN = web.origin;
+  process.env.E2E_APP_BUILD_DIR = outDir;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   // For tests that check what the service stored.
   process.env.E2E_DB_PATH = service.dbPath;

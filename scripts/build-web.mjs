@@ -8,6 +8,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeInstallable } from './web-shell.mjs';
+
 const require = createRequire(import.meta.url);
 const { checkReleaseSettings } = require('./release-settings.js');
 
@@ -39,8 +41,15 @@ if (code !== 0) {
   process.exit(1);
 }
 
+const shell = await makeInstallable({ projectDir: root, siteDir });
+console.log(`build:web: the service worker holds ${shell.count} files (${kb(shell.size)})`);
+
 fs.copyFileSync(path.join(root, 'scripts', 'web-host.nginx.conf'), path.join(outDir, 'nginx.conf'));
 console.log(
   '\nbuild:web: dist/web/ is the site, to be served from the root of an origin; ' +
     'dist/nginx.conf is a sample server block for it',
 );
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}

@@ -1,6 +1,7 @@
 // Renders every assets-src/*.svg into src/images/ at the three densities Metro picks from, and
 // the app's identity (icon, Android adaptive icon layers, favicon, splash) from assets-src/app/
-// into assets/, where app.json points.
+// into assets/, where app.json points, and the web build's home-screen icons into public/icons/,
+// which the web export copies as they are.
 // The SVG's own width attribute is its size in points; each PNG is that width × density.
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
@@ -45,6 +46,8 @@ for (const file of files) {
   }
 }
 
+const webIcons = join('public', 'icons');
+
 // The identity images are the mark laid on the ground, both 1024 units square. `mark` is the
 // mark's size as a share of the image: Android shows only the middle 66 of an adaptive icon's
 // 108 units (in a circle on some launchers), the favicon is seen at 16 to 48 pixels.
@@ -56,6 +59,12 @@ const identity = [
   { out: 'android-icon-monochrome.png', size: 1024, mark: 0.46 },
   // Drawn white on the splash's brand-green ground (app.json).
   { out: 'splash-icon.png', size: 1024, mark: 1 },
+  // The web manifest's icons and iOS's home-screen icon. A maskable icon may be cut to a circle of
+  // 80 % of its width: the mark keeps the share of that circle it has on Android's adaptive icon.
+  { out: 'icon-192.png', size: 192, ground: true, mark: 0.66, dir: webIcons },
+  { out: 'icon-512.png', size: 512, ground: true, mark: 0.66, dir: webIcons },
+  { out: 'icon-maskable-512.png', size: 512, ground: true, mark: 0.6, dir: webIcons },
+  { out: 'apple-touch-icon.png', size: 180, ground: true, mark: 0.66, dir: webIcons },
 ];
 
 const inner = (file) => {
@@ -66,7 +75,7 @@ const inner = (file) => {
 const ground = inner('ground.svg');
 const mark = inner('mark.svg');
 
-mkdirSync(join(root, 'assets'), { recursive: true });
+for (const dir of ['assets', webIcons]) mkdirSync(join(root, dir), { recursive: true });
 for (const image of identity) {
   const layers = [
     image.ground ? ground : '',
@@ -75,5 +84,5 @@ for (const image of identity) {
       : '',
   ].join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${layers}</svg>`;
-  render(svg, image.size, join(root, 'assets', image.out));
+  render(svg, image.size, join(root, image.dir ?? 'assets', image.out));
 }

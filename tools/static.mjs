@@ -7,6 +7,7 @@ const TYPES = {
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
@@ -14,9 +15,12 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves an exported web build from an origin's root; unknown paths get its index.html. */
+/**
+ * Serves an exported web build from an origin's root; unknown paths get its index.html.
+ * `deploy(dir)` serves another build from then on, as a new release replaces the files on a host.
+ */
 export function serveStatic(root, port) {
-  const base = path.resolve(root);
+  let base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
@@ -37,6 +41,9 @@ export function serveStatic(root, port) {
     server.listen(port, '127.0.0.1', () =>
       resolve({
         origin: `http://127.0.0.1:${port}`,
+        deploy: (dir) => {
+          base = path.resolve(dir);
+        },
         close: () =>
           new Promise((r) => {
             server.closeAllConnections();

@@ -33,11 +33,21 @@ const PHONE = {
  * A phone-sized page of the app with location permission granted at `position`. `origin` picks
  * another build of the app (the fault suite's), `userAgent` replaces the browser's own, `window`
  * (width and height) makes it a desktop browser's window of that size instead of a phone.
+ * `permissions` are those granted (location by default); `serviceWorkers: 'allow'` lets the page
+ * register its service worker, which the other tests keep out.
  * `consoleErrors` collects the page's console errors and warnings.
  */
 export async function openApp(
   browser,
-  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent, window } = {},
+  {
+    position = SHANGHAI,
+    path: at = '/',
+    origin = appOrigin(),
+    userAgent,
+    window,
+    permissions = ['geolocation'],
+    serviceWorkers = 'block',
+  } = {},
 ) {
   const context = await browser.newContext({
     ...(userAgent ? { userAgent } : {}),
@@ -47,8 +57,8 @@ export async function openApp(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: position,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
+    permissions,
+    serviceWorkers,
   });
   const page = await context.newPage();
   const errors = [];

@@ -31,8 +31,12 @@ const HOLD_MS = 2500;
 const LONG_HOLD_MS = 4000;
 const KE = '%E8%AF%BE'; // "课": 27 institutions in Shanghai, two pages
 
-// The browser's own lines about failed requests are no app warnings.
-const appWarnings = (lines) => lines.filter((l) => !/Failed to load resource|net::ERR_/.test(l));
+// The browser's own lines about failed requests, and its refusal of the service worker that these
+// tests keep out, are no app warnings.
+const appWarnings = (lines) =>
+  lines.filter(
+    (l) => !/Failed to load resource|net::ERR_|Service Worker registration blocked/.test(l),
+  );
 
 /** A case on a page of its own, checked for crashes and app warnings at the end. */
 function raceCase(name, rules, drive) {

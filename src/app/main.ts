@@ -2,6 +2,7 @@ import { AppRegistry, LogBox } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { initLocationSdk } from '../platform/locationSdk';
+import { startOfflineShell } from '../startup/offlineShell';
 import { AppRoot } from './AppRoot';
 import { APP_NAME } from './manifest';
 import { mountRoot } from './mountRoot';
@@ -14,3 +15,4 @@ initLocationSdk({ android: AppConfig.amapAndroidKey, ios: AppConfig.amapIOSKey }
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 mountRoot(APP_NAME, AppRoot);
+startOfflineShell();
