@@ -27,12 +27,13 @@ const PHONE = {
 /**
  * A phone-sized page of the app with location permission granted at `position`. `origin` picks
  * another build of the app (the fault suite's), `userAgent` replaces the browser's own, `window`
- * (width and height) makes it a desktop browser's window of that size instead of a phone.
+ * (width and height) makes it a desktop browser's window of that size instead of a phone,
+ * `fault` (a function) runs in the page before the app's scripts, to break a browser interface.
  * `consoleErrors` collects the page's console errors and warnings.
  */
 export async function openApp(
   browser,
-  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent, window } = {},
+  { position = SHANGHAI, path: at = '/', origin = appOrigin(), userAgent, window, fault } = {},
 ) {
   const context = await browser.newContext({
     ...(userAgent ? { userAgent } : {}),
@@ -45,6 +46,8 @@ export async function openApp(
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });
+  // A fault of the browser itself, in place before the app's first script runs.
+  if (fault) await context.addInitScript(fault);
   const page = await context.newPage();
   const errors = [];
   const consoleErrors = [];
