@@ -41,9 +41,10 @@ describe('afterNextPaint', () => {
 
 describe('the first row signal', () => {
   let firstRow: typeof import('../firstRow');
+  // The signal is kept once per app start: each test reads the module afresh.
   beforeEach(() => {
     jest.isolateModules(() => {
-      firstRow = require('../firstRow');
+      firstRow = jest.requireActual<typeof import('../firstRow')>('../firstRow');
     });
   });
 

@@ -269,6 +269,7 @@ describe('a success screen whose code comes apart', () => {
     await book('13800138000');
     for (const pending of [...fetches]) await act(async () => pending.fail());
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('网络出现问题'));
+    await settleAnimations();
 
     await book('13800138000');
     for (const pending of [...fetches]) await act(async () => pending.arrive());
