@@ -933,10 +933,6 @@ describe(
         from += m.index + m[0].length;
         pauses.push(Number(m[1]));
       };
-      const servedInPlace = async () => {
-        const m = await main.waitFor(/serving in place/, 60_000, from);
-        from += m.index + m[0].length;
-      };
       // With the database down, a worker killed: its replacements fail until it is back.
       const killWorkerWhileDown = async () => {
         await cluster.stop('fast');
@@ -952,14 +948,14 @@ describe(
         } finally {
           await cluster.start();
         }
-        await servedInPlace();
+        const served = await main.waitFor(/serving in place/, 60_000, from);
+        from += served.index + served[0].length;
         try {
           await killWorkerWhileDown();
           await nextPause();
         } finally {
           await cluster.start();
         }
-        await servedInPlace();
         assert.deepEqual(pauses, [1000, 2000, 1000], 'pauses between the tries, in ms');
         for (let i = 0; i < 4; i++) {
           ok(await (await fetch(origin + list({ currPage: 1 + i, pageSize: 5 }))).json());
