@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse,flood   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse,stall,flood   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
+import { measureStalls } from './service-stall.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -300,6 +301,12 @@ try {
     await part('service latency on PostgreSQL', () => measurePgService({ cores, figure, note }));
   }
   if (wanted('abuse')) await part('service under abuse', abusePart);
+  if (wanted('stall')) {
+    const note = (n) => results.notes.push(n);
+    await part('service under distinct keywords and killed workers', () =>
+      measureStalls({ cores, figure, note }),
+    );
+  }
   if (wanted('flood')) {
     const note = (n) => results.notes.push(n);
     await part('service under a flood of refused bookings', () => measureFlood({ figure, note }));

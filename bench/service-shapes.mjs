@@ -1,11 +1,11 @@
 // Every shape of list request alone against the home list (warm: its match set held; cold: the
 // first request for it, nothing of it held), the home list while clients send the costliest of
 // them, and the memory that the match sets of the keyword searches take.
-import { Worker } from 'node:worker_threads';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { listShapes } from './lib/list-shapes.mjs';
+import { loadThreads } from './lib/load-threads.mjs';
 import { median, quantile, round } from './lib/stats.mjs';
 import { Urls } from '../tools/urls.mjs';
 
@@ -44,7 +44,8 @@ export async function measureShapes(origin, homePaths) {
   return { homeMedianMs: round(median(home), 2), shapes };
 }
 
-async function homeRun(origin, homePaths, durationMs) {
+/** The home list's p99 over `durationMs` of one client sending the given paths in turn. */
+export async function homeRun(origin, homePaths, durationMs) {
   const latencies = [];
   const until = performance.now() + durationMs;
   for (let i = 0; performance.now() < until; i++) {
@@ -56,22 +57,16 @@ async function homeRun(origin, homePaths, durationMs) {
 /** The home list's p99 alone, and while `clients` closed-loop clients send the given paths. */
 export async function homeUnderLoad(origin, homePaths, paths, { clients, threads }) {
   const alone = await homeRun(origin, homePaths, 8_000);
-  const workers = Array.from({ length: threads }, (_, i) => {
-    const n = Math.floor(clients / threads) + (i < clients % threads ? 1 : 0);
-    return new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-      workerData: { origin, paths, clients: n, durationMs: 10_000, offset: i * 5 },
-    });
+  const start = await loadThreads({
+    origin,
+    clients,
+    threads,
+    durationMs: 10_000,
+    data: (i) => ({ paths, offset: i * 5 }),
   });
-  const message = (w) =>
-    new Promise((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
-    });
-  await Promise.all(workers.map(message));
-  const done = workers.map(message);
-  for (const w of workers) w.postMessage('go');
+  const running = start();
   const loaded = await homeRun(origin, homePaths, 9_000);
-  const results = await Promise.all(done);
+  const results = await running;
   const failures = results.reduce((a, r) => a + r.failures, 0);
   if (failures) throw new Error(`${failures} costly requests failed under load`);
   const requests = results.reduce((a, r) => a + r.latencies.length, 0);

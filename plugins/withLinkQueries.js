@@ -1,6 +1,6 @@
 // Android 11+ answers Linking.canOpenURL only for links the app declares it will look for, and
 // React Native asks with a VIEW intent: "tel" for the call sheet, the map apps' schemes for the
-// map chooser. iOS lists its map apps in app.json's infoPlist.
+// map chooser. iOS lists the same schemes in app.json's infoPlist (LSApplicationQueriesSchemes).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const QUERIED_SCHEMES = ['tel', 'amapuri', 'baidumap', 'qqmap'];

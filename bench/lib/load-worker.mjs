@@ -4,7 +4,8 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { origin, paths, clients, durationMs, offset } = workerData;
+// `stride`: how far apart the clients start in `paths` (each goes on through the next ones).
+const { origin, paths, clients, durationMs, offset, stride = 7 } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const { hostname, port } = new URL(origin);
 
@@ -34,7 +35,7 @@ function get(path) {
 let firstFailure = null;
 
 async function client(index, until, latencies, sent) {
-  let next = offset + index * 7;
+  let next = offset + index * stride;
   let failures = 0;
   while (performance.now() < until) {
     const at = next++ % paths.length;

@@ -89,7 +89,7 @@ test("the app's own config queries every link the app asks the device about", as
     expect(android).toContain(`${VIEW} ${scheme}`);
   }
   const ios = results.ios.infoPlist.LSApplicationQueriesSchemes ?? [];
-  for (const scheme of await mapSchemes('../../src/platform/UtilMap.ios')) {
+  for (const scheme of ['tel', ...(await mapSchemes('../../src/platform/UtilMap.ios'))]) {
     expect(ios).toContain(scheme);
   }
 });

@@ -7,7 +7,12 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import bodyParsers from './plugins/body-parsers.ts';
-import envelope, { frameworkErrors, refuseClient } from './plugins/envelope.ts';
+import envelope, {
+  frameworkErrors,
+  lacksHost,
+  refuseClient,
+  refuseWithoutHost,
+} from './plugins/envelope.ts';
 import requestLog from './plugins/request-log.ts';
 import type { ImageUrl, ServedCity } from './records.ts';
 import booking from './routes/booking.ts';
@@ -80,6 +85,7 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
     bodyLimit: BODY_LIMIT,
     return503OnClosing: false,
     // The time-outs are set where the server is made: how often Node checks them can only be.
+    // Node's own answer to a request without Host is a bare 400; ours comes in the envelope.
     serverFactory: (handler) =>
       http.createServer(
         {
@@ -87,8 +93,9 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
           requestTimeout: t.requestMs,
           keepAliveTimeout: t.keepAliveMs,
           connectionsCheckingInterval: checkingInterval(t),
+          requireHostHeader: false,
         },
-        handler,
+        (req, res) => (lacksHost(req) ? refuseWithoutHost(app.log, req, res) : handler(req, res)),
       ),
     frameworkErrors,
     clientErrorHandler: (err: Error & { code?: string }, socket: Socket) =>

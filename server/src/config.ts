@@ -41,6 +41,8 @@ export interface ServiceConfig {
   // A postgres:// URL selects the PostgreSQL store; without it the SQLite file at dbPath is used.
   databaseUrl: string | null;
   poolSize: number;
+  // SQLite's page cache per connection, in MiB.
+  sqliteCacheMb: number;
   staticDir: string;
   webOrigins: string[];
   seedOrgs: number;
@@ -213,6 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath,
     databaseUrl,
     poolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
+    sqliteCacheMb: intSetting(env, 'SQLITE_CACHE_MB', 16, 1, 4096),
     staticDir: path.resolve(repoRoot, env.STATIC_DIR?.trim() || path.join(serverRoot, 'static')),
     webOrigins: webOrigins(env, production),
     seedOrgs: intSetting(env, 'SEED_ORGS', DEFAULT_SEED_ORGS, 1, 1_000_000),

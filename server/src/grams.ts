@@ -36,6 +36,20 @@ export function matchQuery(keyword: string, prefix = ''): string | null {
   return parts.length ? parts.join(' AND ') : null;
 }
 
+// Distinct parts beyond which a keyword is refused: each part is one read of the index.
+export const MAX_KEYWORD_PARTS = 8;
+
+/**
+ * A keyword as the runs that a match must hold, in one canonical form: normalised, repeats and
+ * runs that stand inside a longer one dropped, in code point order. Spellings that search alike
+ * ("学 班", "班 学", "学 学 班") thus come out the same; an empty list when it holds no letter
+ * or digit.
+ */
+export function keywordRuns(keyword: string): string[] {
+  const all = [...new Set(runs(keyword).map((r) => r.join('')))];
+  return all.filter((r) => !all.some((o) => o !== r && o.includes(r))).sort();
+}
+
 // For an index of grams held as a set (PostgreSQL's array and GIN): every two-character gram
 // and every single character of the text.
 export function gramSet(texts: string[]): string[] {

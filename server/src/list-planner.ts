@@ -1,13 +1,20 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { Gate } from './gate.ts';
+import { keywordRuns } from './grams.ts';
 import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
 import { hasKeyword, matchSetKey } from './org-filter.ts';
 import { OrgTable, type OrgRow } from './org-table.ts';
-import { matchQuery } from './grams.ts';
-import { MAX_LIST_ROWS, type ListQuery, type OrgFilter } from './store.ts';
+import { MAX_LIST_ROWS, StoreBusy, type ListQuery, type OrgFilter } from './store.ts';
+
+// How long a list waits for its turn at building what it lacks before it is answered busy.
+export const COLD_BUILD_WAIT_MS = 1500;
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
 export interface ListSource {
   table(): Promise<OrgRow[]> | OrgRow[];
-  // null when the keyword can match nothing.
+  // The matches of one run of a keyword (see keywordRuns), within the filter's city if it names
+  // one; null when the keyword can match nothing.
   keywordIds(f: OrgFilter): Promise<number[] | null> | number[] | null;
   tagIds(tagId: number): Promise<number[]> | number[];
   categoryIds(categoryId: number): Promise<number[]> | number[];
@@ -23,12 +30,25 @@ export interface ListSource {
 export class ListPlanner {
   readonly matchSets = new MatchSetCache(MATCH_SETS_BYTES);
   private table: Promise<OrgTable> | null = null;
+  // What a list lacks (a run's matches, a tag's, a set) is built one piece at a time in this
+  // process, so that lists that miss the cache cannot take the process (or the database) from
+  // those that hit it; the others wait their turn, until COLD_BUILD_WAIT_MS.
+  private readonly building = new Gate(1);
 
   constructor(
     private readonly source: ListSource,
     // Counts the index entries read and the rows visited in memory.
     private readonly meter: { rowsRead: number },
   ) {}
+
+  private build<T>(work: () => Promise<T> | T): Promise<T> {
+    const late = () => new StoreBusy('lists waiting for their matches to be built');
+    return this.building.run(Date.now() + COLD_BUILD_WAIT_MS, late, async () => {
+      // Each build starts in a turn of its own, after the requests that came meanwhile.
+      await nextTurn();
+      return work();
+    });
+  }
 
   /** Reads the table of every institution now (once), rather than on the first list. */
   loadTable(): Promise<OrgTable> {
@@ -62,40 +82,76 @@ export class ListPlanner {
     const tag = await marks('tag', q.tagId);
     const category = await marks('category', q.categoryId);
     const { courseType, freeOnly } = q;
-    const out = new Int32Array(rows.length);
-    let n = 0;
-    for (const r of rows) {
-      if (courseType !== undefined && table.courseType[r] !== courseType) continue;
-      if (freeOnly && !table.free[r]) continue;
-      if (tag && !tag[r]) continue;
-      if (category && !category[r]) continue;
-      out[n++] = r;
-    }
-    this.meter.rowsRead += rows.length;
-    return new MatchSet(table, out.slice(0, n));
+    return this.build(() => {
+      const out = new Int32Array(rows.length);
+      let n = 0;
+      for (const r of rows) {
+        if (courseType !== undefined && table.courseType[r] !== courseType) continue;
+        if (freeOnly && !table.free[r]) continue;
+        if (tag && !tag[r]) continue;
+        if (category && !category[r]) continue;
+        out[n++] = r;
+      }
+      this.meter.rowsRead += rows.length;
+      return new MatchSet(table, out.slice(0, n));
+    });
   }
 
-  // The rows of one city (or of all) that hold the keyword, in curve order: the full-text index's
-  // matches, read once per city and keyword whatever the other filters.
+  // The rows of one city (or of all) that hold the keyword, in curve order: those that hold every
+  // run of it. Each run's matches are read once per city whatever the other runs and filters,
+  // the longest (the fewest matches) first; none is read once no row is left.
   private async keywordRows(table: OrgTable, f: OrgFilter, cityRows: Int32Array) {
-    const query = matchQuery(f.keyword!);
-    if (query === null) return new Int32Array(0);
-    const key = `text ${JSON.stringify([f.cityCode, query])}`;
+    const runs = keywordRuns(f.keyword!);
+    if (!runs.length) return new Int32Array(0);
+    if (runs.length === 1) return this.runRows(table, f.cityCode, runs[0]!, cityRows);
+    const key = `text ${JSON.stringify([f.cityCode, runs])}`;
     const { rows } = await this.matchSets.get(key, async () => {
-      const ids = (await this.source.keywordIds(f)) ?? [];
-      this.meter.rowsRead += ids.length;
-      const marks = table.mark(ids);
-      return new Rows(cityRows.filter((r) => marks[r] === 1));
+      let held: Int32Array | null = null;
+      for (const run of [...runs].sort((a, b) => b.length - a.length)) {
+        const part = await this.runRows(table, f.cityCode, run, cityRows);
+        held = held === null ? part : await this.build(() => this.both(table, held!, part));
+        if (!held.length) break;
+      }
+      return new Rows(held!);
     });
+    return rows as Int32Array;
+  }
+
+  // The rows of `a` that are also in `b`, in the order of `a`.
+  private both(table: OrgTable, a: Int32Array, b: Int32Array) {
+    const marks = new Uint8Array(table.size);
+    for (const r of b) marks[r] = 1;
+    this.meter.rowsRead += a.length + b.length;
+    return a.filter((r) => marks[r] === 1);
+  }
+
+  // The rows of one city (or of all) that hold one run, in curve order.
+  private async runRows(
+    table: OrgTable,
+    cityCode: string | undefined,
+    run: string,
+    of: Int32Array,
+  ) {
+    const key = `run ${JSON.stringify([cityCode, run])}`;
+    const { rows } = await this.matchSets.get(key, () =>
+      this.build(async () => {
+        const ids = (await this.source.keywordIds({ cityCode, keyword: run })) ?? [];
+        this.meter.rowsRead += ids.length;
+        const marks = table.mark(ids);
+        return new Rows(of.filter((r) => marks[r] === 1));
+      }),
+    );
     return rows as Int32Array;
   }
 
   // Which rows hold a tag or a category: one mark per row of the table.
   private marks(table: OrgTable, kind: 'tag' | 'category', id: number) {
-    return this.matchSets.get(`${kind} ${id}`, async () => {
-      const ids = await (kind === 'tag' ? this.source.tagIds(id) : this.source.categoryIds(id));
-      this.meter.rowsRead += ids.length;
-      return new Rows(table.mark(ids));
-    });
+    return this.matchSets.get(`${kind} ${id}`, () =>
+      this.build(async () => {
+        const ids = await (kind === 'tag' ? this.source.tagIds(id) : this.source.categoryIds(id));
+        this.meter.rowsRead += ids.length;
+        return new Rows(table.mark(ids));
+      }),
+    );
   }
 }

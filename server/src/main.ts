@@ -1,3 +1,4 @@
+import { fork } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import Database from 'better-sqlite3';
 import net from 'node:net';
@@ -31,6 +32,28 @@ async function prepare(config: ServiceConfig) {
     );
   }
   return store;
+}
+
+// The argument that makes this entry point prepare the store and end.
+const PREPARE_ONLY = '--prepare-only';
+
+class PreparationFailed extends Error {}
+
+// Prepares the store in a process of its own, whose memory (the whole seed, generated there) is
+// gone when it ends, so that a primary that only supervises does not keep it; resolves with the
+// store's name. What failed there is printed there.
+function prepareApart(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = fork(process.argv[1]!, [PREPARE_ONLY], {
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    });
+    let name: string | null = null;
+    child.once('message', (m: { store?: string }) => (name = m.store ?? null));
+    child.once('exit', (code, signal) => {
+      if (code === 0 && name !== null) resolve(name);
+      else reject(new PreparationFailed(`preparing the store ended with ${signal ?? code}`));
+    });
+  });
 }
 
 // An IPv6 address goes in brackets in a link (http://[::]:8700).
@@ -88,6 +111,9 @@ function supervise(config: ServiceConfig, store: string) {
   let pause = RESTART_PAUSE_MS;
   const restarts = new Set<NodeJS.Timeout>();
 
+  // Each worker accepts its connections from the shared socket itself: a connection that the
+  // primary handed to a worker dying at that moment would be neither answered nor closed.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = () => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
@@ -160,12 +186,17 @@ async function main() {
     await serve(config);
     return;
   }
-  const store = await prepare(config);
-  if (config.workers > 1) {
+  if (process.argv.includes(PREPARE_ONLY)) {
+    const store = await prepare(config);
     await store.close();
-    supervise(config, store.name);
+    process.send!({ store: store.name }, () => process.exit(0));
     return;
   }
+  if (config.workers > 1) {
+    supervise(config, await prepareApart());
+    return;
+  }
+  const store = await prepare(config);
   const port = await serve(config, store);
   console.log(listeningLine(config, store.name, port, 1));
 }
@@ -173,6 +204,8 @@ async function main() {
 main().catch((err: unknown) => {
   if (err instanceof ConfigError) console.error(`setting error: ${err.message}`);
   else if (err instanceof SchemaMismatch) console.error(err.message);
-  else console.error(err);
+  else if (err instanceof PreparationFailed) {
+    // Its process said why.
+  } else console.error(err);
   process.exit(1);
 });

@@ -30,7 +30,7 @@ export function openStore(config: ServiceConfig, o: StoreOptions = {}): Store {
     return store;
   }
   return new SqliteStore(
-    openDb(config.dbPath, crypto),
+    openDb(config.dbPath, crypto, config.sqliteCacheMb),
     crypto,
     config.bookingLimits,
     o.now,
@@ -46,7 +46,7 @@ export async function prepareStore(
   const crypto = new PhoneCrypto(config.dataKey);
   if (!config.databaseUrl) {
     // The SQLite store reads the extents of the seeded rows when it opens.
-    const db = openDb(config.dbPath, crypto);
+    const db = openDb(config.dbPath, crypto, config.sqliteCacheMb);
     try {
       const seeded = seedSqlite(db, config.seedOrgs);
       return {

@@ -1,4 +1,5 @@
 import type { Point } from './geo.ts';
+import { keywordRuns, MAX_KEYWORD_PARTS } from './grams.ts';
 
 // A rejected input; its message is shown to the user as it stands.
 export class BadInput extends Error {}
@@ -71,6 +72,9 @@ export function listQuery(p: Params) {
     throw new BadInput('城市编码有误');
 
   const keyword = text(p, 'searchText', '搜索内容过长', MAX_KEYWORD);
+  if (keyword !== undefined && keywordRuns(keyword).length > MAX_KEYWORD_PARTS) {
+    throw new BadInput('搜索词过多');
+  }
 
   const type = text(p, 'courseType', '课程类型有误')?.trim();
   if (type !== undefined && type !== '' && type !== '1' && type !== '2') {

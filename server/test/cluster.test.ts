@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-import { query, removeTempDb, runMain, tempDbPath, URLS, waitFor } from './helpers.ts';
+import { query, removeTempDb, runMain, tempDbPath, URLS, waitFor, within } from './helpers.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
@@ -152,6 +152,49 @@ test('a worker that dies while another connection holds the write lock is replac
   } finally {
     holder.close();
   }
+});
+
+// A worker that hangs and is then killed, while clients keep opening connections: each is
+// answered, or closed by the death of the worker that held it, and none is left waiting.
+test('no connection is left unanswered by a worker killed under load', async () => {
+  const outcomes: Promise<string>[] = [];
+  let sending = true;
+  const client = async () => {
+    while (sending) {
+      const outcome = request('GET', URLS.cities).then(
+        (r) => String(r.status),
+        () => 'closed',
+      );
+      outcomes.push(outcome);
+      await outcome;
+    }
+  };
+  const clients = Array.from({ length: 6 }, client);
+  try {
+    for (let round = 0; round < 2; round++) {
+      const mark = out.length;
+      const [victim] = workerPids();
+      process.kill(victim!, 'SIGSTOP');
+      await new Promise((r) => setTimeout(r, 500));
+      process.kill(victim!, 'SIGKILL');
+      await waitFor(30_000, 'a replacement serving', () =>
+        /serving in place/.test(out.slice(mark)),
+      );
+    }
+  } finally {
+    sending = false;
+  }
+  const settled = await within(
+    20_000,
+    'every connection answered or closed',
+    Promise.all(outcomes),
+  );
+  await within(20_000, 'the clients', Promise.all(clients));
+  assert.ok(settled.filter((o) => o === '200').length > settled.length / 2, settled.join(' '));
+  assert.deepEqual(
+    settled.filter((o) => o !== '200' && o !== 'closed'),
+    [],
+  );
 });
 
 test('SIGTERM to the primary stops every worker and then the primary', async () => {

@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import { ConfigError, DEFAULT_WEB_ORIGINS, loadConfig } from '../src/config.ts';
 
+import { startService } from './helpers.ts';
+
 const productionKey = {
   NODE_ENV: 'production',
   DATA_KEY: 'ab'.repeat(32),
@@ -89,5 +91,22 @@ test('NODE_ENV in any case; an unknown one, or production without WEB_ORIGINS, i
       want,
       name,
     );
+  }
+});
+
+test('SQLITE_CACHE_MB sets the page cache of each connection; a size out of range is refused', async () => {
+  for (const [setting, pages] of [
+    [undefined, -16 * 1024],
+    ['4', -4 * 1024],
+  ] as const) {
+    const svc = await startService({ env: setting ? { SQLITE_CACHE_MB: setting } : {} });
+    try {
+      assert.equal(svc.db.pragma('cache_size', { simple: true }), pages);
+    } finally {
+      await svc.close();
+    }
+  }
+  for (const SQLITE_CACHE_MB of ['0', '4097', '1.5']) {
+    assert.throws(() => loadConfig({ SQLITE_CACHE_MB }), ConfigError, SQLITE_CACHE_MB);
   }
 });

@@ -225,8 +225,9 @@ describe('the work of a page, whatever its filters', () => {
 });
 
 // What SQLite may run to read a filter's index entries (the keyword's matches within its city, a
-// tag's or a category's institutions), a few steps per entry, once.
-const STEPS_PER_ENTRY = 5;
+// tag's or a category's institutions), a few steps per entry, once: they are read in slices,
+// whose bound SQLite checks again on every entry.
+const STEPS_PER_ENTRY = 7;
 
 function indexEntries(db: Service['db'], f: MatchFilter): number {
   const count = (sql: string, ...params: unknown[]) =>
@@ -319,6 +320,31 @@ describe('the first page of a list, whatever its filters', () => {
       `${used} VM steps for ${combinations.length} lists over ${entries} index entries (at most ${bound})`,
     );
   });
+});
+
+// A list whose matches are being built takes turns with the others: one whose set is held is
+// answered meanwhile, not after it.
+test('a list being built does not hold up one that is held', async () => {
+  (large.store as SqliteStore).matchSets.clear();
+  const held =
+    URLS.organizations + query({ ...BEIJING, cityCode: '110100', currPage: 1, pageSize: 20 });
+  await large.get(held);
+  const everyCity = await large.get(URLS.organizations + query({ currPage: 1, pageSize: 50 }));
+  const org = everyCity.json.data.find((o: any) => o.courses.length > 0);
+  // Characters that one institution holds all of: every one of them is read.
+  const chars = [...new Set<string>(Array.from(org.alias + org.courses[0].courseName))]
+    .filter((c) => /\p{Script=Han}/u.test(c))
+    .slice(0, 8);
+  assert.ok(chars.length >= 4, chars.join(''));
+  const order: string[] = [];
+  const before = large.meter.rowsRead;
+  const built = large
+    .get(URLS.organizations + query({ searchText: chars.join(' '), currPage: 1, pageSize: 20 }))
+    .then((r) => order.push(`built ${r.json.code}`));
+  while (large.meter.rowsRead === before) await new Promise((r) => setImmediate(r));
+  const answered = large.get(held).then((r) => order.push(`held ${r.json.code}`));
+  await Promise.all([built, answered]);
+  assert.deepEqual(order, ['held 0', 'built 0']);
 });
 
 const unavailable = pgUnavailable();

@@ -32,6 +32,11 @@ const badRequests: [string, string, string][] = [
   ['cityCode not digits', `${list}${ok}&cityCode=beijin`, '城市编码有误'],
   ['cityCode twice', `${list}${ok}&cityCode=110100&cityCode=310100`, '城市编码有误'],
   ['searchText too long', `${list}${ok}&searchText=${'英'.repeat(51)}`, '搜索内容过长'],
+  [
+    'searchText of more words than a search reads',
+    `${list}${ok}&searchText=${encodeURIComponent('一 二 三 四 五 六 七 八 九')}`,
+    '搜索词过多',
+  ],
   ['courseType 3', `${list}${ok}&courseType=3`, '课程类型有误'],
   ['courseType 0', `${list}${ok}&courseType=0`, '课程类型有误'],
   ['freeCourse yes', `${list}${ok}&freeCourse=yes`, '免费课程参数有误'],
@@ -171,7 +176,7 @@ describe('errors before any route answers in the envelope and are logged', () =>
     }
   });
 
-  test('headers too large and a broken request', async () => {
+  test('headers too large, a broken request and one without Host', async () => {
     const cases: [string, number, string, string][] = [
       [
         `GET ${URLS.cities} HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
@@ -180,6 +185,7 @@ describe('errors before any route answers in the envelope and are logged', () =>
         'HPE_HEADER_OVERFLOW',
       ],
       ['BROKEN\r\n\r\n', 400, '请求有误', 'HPE_'],
+      [`GET ${URLS.cities} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, '请求有误', 'NO_HOST'],
     ];
     for (const [request, status, message, code] of cases) {
       const before = svc.lines.length;

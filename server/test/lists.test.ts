@@ -11,6 +11,7 @@ import {
   type MatchFilter,
   type Service,
 } from './helpers.ts';
+import type { SqliteStore } from '../src/sqlite/store.ts';
 
 type Params = Record<string, string | number | boolean | undefined>;
 
@@ -129,6 +130,25 @@ describe('filters', () => {
     const across = `${pair.alias.slice(-1)}${pair.synopsis.slice(0, 1)}`;
     const acrossFound = await all(svc, { searchText: across });
     assert.ok(acrossFound.every((o) => texts(o).some((t) => t.includes(across))));
+  });
+
+  test('spellings of one keyword share its match set and read nothing again', async () => {
+    const sets = (svc.store as SqliteStore).matchSets;
+    const spellings = [
+      '少儿 英语',
+      '英语 少儿',
+      '少儿 少儿 英语',
+      '，英语　少儿！',
+      '英语 少儿 英 语',
+    ];
+    const first = await all(svc, { searchText: spellings[0] });
+    assert.ok(first.length > 0);
+    const [entries, read] = [sets.entries, svc.meter.rowsRead];
+    for (const searchText of spellings.slice(1)) {
+      assert.deepEqual(await all(svc, { searchText }), first, searchText);
+    }
+    assert.equal(sets.entries, entries);
+    assert.equal(svc.meter.rowsRead, read);
   });
 
   test('an injection string in searchText is only a keyword', async () => {

@@ -4,10 +4,14 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { indexGrams } from '../src/grams.ts';
 import { SchemaMismatch } from '../src/store.ts';
 
 import {
   assertStartRefused,
+  BEIJING,
+  query,
+  type Service,
   removeTempDb,
   runMain,
   startService,
@@ -66,7 +70,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
 
   svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 3);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), 4);
     assert.deepEqual(
       storedBookings(svc).map((b) => [b.orgId, b.courseId, b.phone, b.createdAt]),
       old,
@@ -90,6 +94,68 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
   // Another key would mix numbers nobody can read together: the file is refused, untouched.
   await assertStartRefused({ dbPath, env: { DATA_KEY: KEY_B } }, SchemaMismatch);
   removeTempDb(dbPath);
+});
+
+// The full-text tables of a version 3 file: the same grams, without a prefix index.
+function rewriteAsVersion3(dbPath: string) {
+  const db = new Database(dbPath);
+  const table = (name: string) => `DROP TABLE ${name};
+    CREATE VIRTUAL TABLE ${name} USING fts5(name, synopsis, courses, content='',
+      tokenize='unicode61 remove_diacritics 0');`;
+  db.exec(`${table('org_text')} ${table('org_city_text')} PRAGMA user_version = 3;`);
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.city_code, i.alias, i.synopsis,
+        (SELECT group_concat(name, ' ') FROM course c WHERE c.org_id = o.id) AS courses
+      FROM org o JOIN org_info i ON i.org_id = o.id`,
+    )
+    .raw()
+    .all() as [number, string, string, string, string | null][];
+  for (const [name, prefix] of [
+    ['org_text', () => ''],
+    ['org_city_text', (city: string) => city],
+  ] as const) {
+    const insert = db.prepare(
+      `INSERT INTO ${name} (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)`,
+    );
+    for (const [id, city, alias, synopsis, courses] of rows) {
+      const p = prefix(city);
+      insert.run(id, indexGrams(alias, p), indexGrams(synopsis, p), indexGrams(courses ?? '', p));
+    }
+  }
+  db.close();
+}
+
+test('a version 3 file gains its prefix index in place and finds what it found', async () => {
+  const dbPath = tempDbPath();
+  const searches = ['琴', '班', '英语 少儿', '启蒙'].flatMap((searchText) => [
+    URLS.organizations + query({ currPage: 1, pageSize: 50, searchText }),
+    URLS.organizations +
+      query({ currPage: 1, pageSize: 20, searchText, cityCode: '110100', ...BEIJING }),
+  ]);
+  const replies = async (svc: Service) =>
+    Promise.all(
+      searches.map(async (p) =>
+        (await fetch(svc.base + p).then((r) => r.text())).split(svc.base).join(''),
+      ),
+    );
+  let svc = await startService({ dbPath });
+  const before = await replies(svc);
+  await svc.close();
+  rewriteAsVersion3(dbPath);
+  svc = await startService({ dbPath });
+  try {
+    assert.equal(svc.db.pragma('user_version', { simple: true }), 4);
+    const sql = (name: string) =>
+      svc.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name) as string;
+    assert.match(sql('org_text'), /prefix='1'/);
+    assert.match(sql('org_city_text'), /prefix='7'/);
+    assert.deepEqual(await replies(svc), before);
+    assert.ok(before.every((r) => JSON.parse(r).data.length > 0));
+  } finally {
+    await svc.close();
+    removeTempDb(dbPath);
+  }
 });
 
 test('statistics missed by a first start stopped after seeding are gathered on the next', async () => {

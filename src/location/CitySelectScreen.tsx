@@ -5,6 +5,7 @@ import { AppText } from '../components/primitives/AppText';
 import { BackButton } from '../components/primitives/BackButton';
 import { HeaderBar } from '../components/primitives/HeaderBar';
 import { ScreenFrame } from '../components/primitives/ScreenFrame';
+import { useListEndInset } from '../components/primitives/useListEndInset';
 import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
 import { useCities } from '../service/queries/catalog';
 import { Colors, s } from '../theme';
@@ -55,6 +56,7 @@ function SectionTitle({ section }: { section: CitySection }) {
 export function CitySelectScreen({ navigation, route }: CitySelectScreenProps) {
   const [sections, setSections] = useState<CitySection[]>([]);
   const [loading, setLoading] = useState(true);
+  const listEnd = useListEndInset();
   // The screen is closing after the first choice; a second tap must not choose again.
   const chosen = useRef(false);
   const onLocationSelected = route.params?.onLocationSelected;
@@ -108,6 +110,7 @@ export function CitySelectScreen({ navigation, route }: CitySelectScreenProps) {
           <CurrentLocationRow onCityPress={onCityPress} />
           <SectionList
             style={styles.list}
+            contentContainerStyle={listEnd}
             sections={sections}
             keyExtractor={keyOf}
             renderItem={renderItem}

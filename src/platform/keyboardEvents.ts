@@ -1,15 +1,17 @@
 import { Keyboard } from 'react-native';
 
+import { keyboardOverInset } from './keyboardFloor';
+
 export type KeyboardSubscription = { remove: () => void };
 
-/** The keyboard as shown: its height in layout units. */
+/** The keyboard as shown: how far it reaches above the bottom inset, in layout units. */
 export type KeyboardShown = { height: number };
 
 export function addKeyboardShownListener(
   listener: (shown: KeyboardShown) => void,
 ): KeyboardSubscription {
   return Keyboard.addListener('keyboardDidShow', (e) =>
-    listener({ height: e.endCoordinates.height }),
+    listener({ height: Math.max(0, e.endCoordinates.height - keyboardOverInset()) }),
   );
 }
 

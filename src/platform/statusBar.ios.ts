@@ -8,14 +8,6 @@ export function statusBarTop(): number {
   return getStoredStatusBarHeight() ?? 0;
 }
 
-/**
- * The iOS window already reaches under the status bar, so the window height alone covers it;
- * adding the bar's height would push the sheet's bottom edge off the screen.
- */
-export function sheetStatusBarHeight(): number {
-  return 0;
-}
-
 /** How long start-up waits for the status-bar manager before drawing anyway. */
 export const STATUS_BAR_WAIT_MS = 1000;
 

@@ -5,11 +5,6 @@ export function statusBarTop(): number {
   return StatusBar.currentHeight ?? 0;
 }
 
-/** The status bar's current height, which the window height leaves out here. */
-export function sheetStatusBarHeight(): number {
-  return StatusBar.currentHeight ?? 0;
-}
-
 /** Other platforms draw at once; they read the status bar's current height when needed. */
 export function useStatusBarReady(): boolean {
   return true;

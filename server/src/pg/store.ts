@@ -196,12 +196,15 @@ export class PgStore implements Store {
 
   // The lists' reads (see list-planner.ts): ids in ascending order.
   private listSource(): ListSource {
-    const ids = async (sql: string, params: unknown[]) =>
-      (
-        await this.retry(() =>
-          this.pool.query<[number]>({ ...deadlined(sql, params), rowMode: 'array' }),
-        )
-      ).rows.map((r) => r[0]);
+    // The ids come as one text: tens of thousands of rows would each be parsed and held in
+    // this process.
+    const ids = async (sql: string, params: unknown[]) => {
+      const [text] = await this.rows<{ ids: string }>(
+        `SELECT coalesce(string_agg(id::text, ',' ORDER BY id), '') AS ids FROM (${sql}) m`,
+        params,
+      );
+      return text!.ids ? text!.ids.split(',').map(Number) : [];
+    };
     return {
       table: async () =>
         (

@@ -58,6 +58,25 @@ export function refuseClient(
   rawReply(socket, status, message);
 }
 
+// HTTP/1.1 requires a Host header (RFC 9112); HTTP/1.0 may leave it out.
+export const lacksHost = (req: http.IncomingMessage) =>
+  req.headers.host === undefined && !(req.httpVersionMajor === 1 && req.httpVersionMinor === 0);
+
+export function refuseWithoutHost(
+  log: FastifyBaseLogger,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  log.info({ method: req.method, path: req.url, status: 400, code: 'NO_HOST' }, 'request refused');
+  const body = JSON.stringify(fail('请求有误'));
+  res.writeHead(400, {
+    Connection: 'close',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
 export interface EnvelopeOptions {
   // Every path under one of these counts as one path when telling its methods (the images).
   prefixes: string[];

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { newBookingId } from '../booking-id.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import { SchemaMismatch } from '../store.ts';
+import { fillOrgText } from './search-index.ts';
 
 export type Db = Database.Database;
 
@@ -115,8 +116,10 @@ CREATE TABLE IF NOT EXISTS course_tag (
   PRIMARY KEY (course_id, tag_id)
 ) WITHOUT ROWID;
 CREATE VIRTUAL TABLE IF NOT EXISTS org_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+-- A keyword of one character is a prefix query: the index of every token's first character
+-- (prefix) answers it from one list of entries, not from every gram that starts with it.
 CREATE VIRTUAL TABLE IF NOT EXISTS org_text USING fts5(
-  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
+  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0', prefix='1'
 );
 -- Derived from the tables above (see search-index.ts). Each institution's position once per
 -- category (key -id) and per tag (key id), so that the nearest of one category or tag are found
@@ -124,9 +127,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS org_text USING fts5(
 CREATE VIRTUAL TABLE IF NOT EXISTS org_key_geo USING rtree(
   id, min_key, max_key, min_lat, max_lat, min_lng, max_lng, +org_id
 );
--- The texts of org_text again, every gram prefixed with the institution's city code.
+-- The texts of org_text again, every gram prefixed with the institution's city code (six
+-- digits, so one character's prefix is seven).
 CREATE VIRTUAL TABLE IF NOT EXISTS org_city_text USING fts5(
-  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
+  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0', prefix='7'
 );
 -- Again, every gram prefixed with the small square of the map (see search-index.ts) that holds
 -- the institution, so that the nearest matches of a keyword are read without the others.
@@ -141,10 +145,22 @@ CREATE INDEX IF NOT EXISTS booking_by_phone ON booking(phone_hash, created_at);
 CREATE INDEX IF NOT EXISTS booking_by_client ON booking(client_hash, created_at);
 `;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 // Versions that the schema above upgrades in place: 1 lacks derived tables, 1 and 2 hold the phone
-// numbers in the clear.
-const UPGRADES_FROM = new Set([1, 2]);
+// numbers in the clear, 1 to 3 have full-text tables without their prefix index.
+const UPGRADES_FROM = new Set([1, 2, 3]);
+
+// The full-text tables made again with their prefix index (an option that only a new table takes),
+// all in one step: org_text from the institutions' rows here, the per-city table by the derived
+// tables' build, which the missing mark sends to work.
+function remakeTextTables(db: Db) {
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS org_text; DROP TABLE IF EXISTS org_city_text;');
+    db.exec(SCHEMA);
+    db.exec("DELETE FROM meta WHERE key = 'search_index'");
+    fillOrgText(db);
+  })();
+}
 
 // Rewrites the bookings of a version 1 or 2 file: every number sealed and hashed, every booking
 // given an opaque id. The clear numbers are then wiped from the file and its log.
@@ -193,7 +209,9 @@ function checkDataKey(db: Db, file: string, crypto: PhoneCrypto) {
   }
 }
 
-export function openDb(file: string, crypto: PhoneCrypto): Db {
+// `cacheMb`: the page cache of this connection, which each worker holds beside the OS's own cache
+// of the file.
+export function openDb(file: string, crypto: PhoneCrypto, cacheMb: number): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -203,7 +221,7 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
   // Freed pages are zeroed, so that nothing deleted lingers in the file.
   db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -65536');
+  db.pragma(`cache_size = ${-Math.round(cacheMb * 1024)}`);
   const version = db.pragma('user_version', { simple: true }) as number;
   const tables = db
     .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'")
@@ -222,6 +240,7 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
       checkDataKey(db, file, crypto);
     }
     sealPlainBookings(db, crypto);
+    remakeTextTables(db);
   }
   // On an up-to-date file none of this writes, so that a worker starting while another
   // connection holds the write lock does not wait for it.

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { ListSource } from '../list-planner.ts';
 import { matchQuery } from '../grams.ts';
 import type { OrgRow } from '../org-table.ts';
@@ -13,6 +15,10 @@ function textMatch(filter: OrgFilter): { table: string; query: string } | null {
   if (query === null) return null;
   return { table: city !== undefined ? 'org_city_text' : 'org_text', query };
 }
+
+// Index entries read per statement: a common character's matches (or a large category's) are
+// read in slices, each in a turn of its own, so that other requests are answered in between.
+const SLICE_ROWS = 16_384;
 
 /** The SQLite store's reads for the lists. */
 export class SqliteListSource implements ListSource {
@@ -34,24 +40,28 @@ export class SqliteListSource implements ListSource {
   keywordIds(f: OrgFilter) {
     const text = textMatch(f);
     if (text === null) return null;
-    return this.ids(
-      `SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ORDER BY rowid`,
-      text.query,
-    );
+    return this.ids(`${text.table} WHERE ${text.table} MATCH ?`, 'rowid', text.query);
   }
 
   tagIds(tagId: number) {
-    return this.ids('SELECT org_id FROM org_tag WHERE tag_id = ? ORDER BY org_id', tagId);
+    return this.ids('org_tag WHERE tag_id = ?', 'org_id', tagId);
   }
 
   categoryIds(categoryId: number) {
-    return this.ids(
-      'SELECT org_id FROM org_category WHERE category_id = ? ORDER BY org_id',
-      categoryId,
-    );
+    return this.ids('org_category WHERE category_id = ?', 'org_id', categoryId);
   }
 
-  private ids(sql: string, param: unknown) {
-    return this.statements.get(sql).pluck().all(param) as number[];
+  // The ids of `from` (a table and its condition on `param`) in ascending order, a slice at a time.
+  private async ids(from: string, id: string, param: unknown) {
+    const slice = this.statements
+      .get(`SELECT ${id} FROM ${from} AND ${id} > ? ORDER BY ${id} LIMIT ${SLICE_ROWS}`)
+      .pluck();
+    const ids: number[] = [];
+    for (let after = Number.MIN_SAFE_INTEGER; ; await nextTurn()) {
+      const got = slice.all(param, after) as number[];
+      for (const i of got) ids.push(i);
+      if (got.length < SLICE_ROWS) return ids;
+      after = got[got.length - 1]!;
+    }
   }
 }

@@ -10,6 +10,36 @@ const cellName = (la: number, ln: number) =>
   String(la).padStart(5, '0') + String(ln).padStart(5, '0');
 export const cellOf = (lat: number, lng: number) => cellName(latCell(lat), lngCell(lng));
 
+// Each institution's texts as the full-text tables index them, course names in their order.
+function textRows(db: Db) {
+  return db
+    .prepare(
+      `SELECT o.id, o.city_code AS city, o.latitude AS lat, o.longitude AS lng, i.alias, i.synopsis,
+        (SELECT group_concat(name, ' ') FROM (SELECT name FROM course c WHERE c.org_id = o.id
+          ORDER BY sort)) AS courses
+      FROM org o JOIN org_info i ON i.org_id = o.id`,
+    )
+    .all() as {
+    id: number;
+    city: string;
+    lat: number;
+    lng: number;
+    alias: string;
+    synopsis: string;
+    courses: string | null;
+  }[];
+}
+
+// Fills the country-wide full-text table (empty) from the institutions' rows, as the seed does.
+export function fillOrgText(db: Db): void {
+  const ins = db.prepare(
+    'INSERT INTO org_text (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)',
+  );
+  for (const r of textRows(db)) {
+    ins.run(r.id, indexGrams(r.alias), indexGrams(r.synopsis), indexGrams(r.courses ?? ''));
+  }
+}
+
 // Raised whenever what the derived tables hold changes, so that an older build is replaced.
 const SEARCH_INDEX_VERSION = '2';
 
@@ -34,22 +64,7 @@ export function ensureSearchIndex(db: Db): void {
     const insCellText = db.prepare(
       'INSERT INTO org_cell_text (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)',
     );
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.city_code AS city, o.latitude AS lat, o.longitude AS lng, i.alias, i.synopsis,
-          (SELECT group_concat(name, ' ') FROM course c WHERE c.org_id = o.id) AS courses
-        FROM org o JOIN org_info i ON i.org_id = o.id`,
-      )
-      .all() as {
-      id: number;
-      city: string;
-      lat: number;
-      lng: number;
-      alias: string;
-      synopsis: string;
-      courses: string | null;
-    }[];
-    for (const r of rows) {
+    for (const r of textRows(db)) {
       for (const [ins, prefix] of [
         [insText, r.city],
         [insCellText, cellOf(r.lat, r.lng)],

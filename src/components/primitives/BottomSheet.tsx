@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../config/AppConfig';
 import { Colors } from '../../theme';
+import { useSafeInsets } from '../../platform/safeArea';
 import { sheetDismissHeight, sheetLayerRange } from '../../platform/sheetLayer';
 
 export type BottomSheetProps = {
@@ -23,6 +24,7 @@ function run(value: Animated.Value, toValue: number, duration: number) {
 /**
  * Dims the screen and slides its content up from the bottom edge; the host owns visibility.
  * The content can be lifted by `moveHeight` (the booking sheet keeps it above the keyboard).
+ * Below the content a white band as high as the bottom inset keeps it clear of the system's bar.
  */
 export function BottomSheet({
   visiable,
@@ -32,6 +34,7 @@ export function BottomSheet({
   onClosed,
 }: BottomSheetProps) {
   const lifted = (moveHeight ?? 0) > 0;
+  const { bottom } = useSafeInsets();
   // Created once and kept for the sheet's life.
   const [overlay] = useState(() => new Animated.Value(0));
   const [content] = useState(() => new Animated.Value(0));
@@ -81,8 +84,8 @@ export function BottomSheet({
     [overlay],
   );
   const areaHeight = useMemo(
-    () => content.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }),
-    [content, contentHeight],
+    () => content.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight + bottom] }),
+    [content, contentHeight, bottom],
   );
   const areaMargin = useMemo(
     () => lift.interpolate({ inputRange: [0, 1], outputRange: [0, move] }),
@@ -107,6 +110,7 @@ export function BottomSheet({
         style={[styles.content, { height: areaHeight, marginBottom: areaMargin }]}
       >
         {children}
+        {bottom > 0 ? <View style={[styles.insetBand, { height: bottom }]} /> : null}
       </Animated.View>
     </Animated.View>
   );
@@ -134,4 +138,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.transparent,
   },
   content: { width: AppConfig.ScreenWidth },
+  // The sheets' cards are white to their bottom edge.
+  insetBand: { backgroundColor: Colors.surface },
 });

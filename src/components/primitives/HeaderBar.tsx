@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { statusBarTop } from '../../platform/statusBar';
+import { headerTop } from '../../platform/headerTop';
 import { AppConfig } from '../../config/AppConfig';
 import { Colors, s } from '../../theme';
 import { AppText } from './AppText';
@@ -27,7 +27,7 @@ function HeaderBarView({ leftView, middleView, rightView, title }: HeaderBarProp
     );
   }
   return (
-    <View style={[styles.container, { paddingTop: statusBarTop() }]}>
+    <View style={[styles.container, { paddingTop: headerTop() }]} testID="header-bar">
       {/* Android draws edge to edge: the bar is see-through over this header's white ground. */}
       <StatusBar barStyle="dark-content" />
       <View style={styles.bar}>

@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AppText } from '../../components/primitives/AppText';
+import { useListEndInset } from '../../components/primitives/useListEndInset';
 import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, TagRecord } from '../../service/records';
 import { listOf, textOf } from '../../service/values';
@@ -23,12 +24,13 @@ function pairs<T>(items: T[]): T[][] {
 }
 
 export function CategoryTagPane({ data, onHeaderPress, onItemPress }: CategoryTagPaneProps) {
+  const listEnd = useListEndInset();
   if (!data) return <Text>empty</Text>;
   const categoryName = textOf(data.categoryName);
   const cid = data.id ?? '';
   const tags = listOf<TagRecord>(data.tags);
   return (
-    <ScrollView style={styles.pane}>
+    <ScrollView style={styles.pane} contentContainerStyle={listEnd} testID="category-tag-pane">
       <View style={styles.header}>
         <AppText style={styles.title}>{categoryName}</AppText>
         <TouchableWithoutFeedback

@@ -6,6 +6,7 @@ import { useOpenCard } from '../../app/useOpenCard';
 import { BackButton } from '../../components/primitives/BackButton';
 import { HeaderBar } from '../../components/primitives/HeaderBar';
 import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useListEndInset } from '../../components/primitives/useListEndInset';
 import { showToast } from '../../components/primitives/toast';
 import { useCategories } from '../../service/queries/catalog';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
@@ -32,6 +33,7 @@ const NONE: CategoryRecord[] = [];
 export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenClassification'>) {
   const openCard = useOpenCard(navigation);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const listEnd = useListEndInset();
   const categories =
     useCategories({ onFailure: showToast, onReply: () => setSelectedIndex(0) }) ?? NONE;
   const location = route.params?.location ?? null;
@@ -52,6 +54,7 @@ export function ClassificationScreen({ navigation, route }: ScreenProps<'ScreenC
       <View style={styles.body}>
         <ScrollView
           style={styles.rail}
+          contentContainerStyle={listEnd}
           showsVerticalScrollIndicator={false}
           accessibilityRole="tablist"
         >

@@ -2,14 +2,22 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/primitives/AppText';
 import { GradientFill } from '../../components/primitives/GradientFill';
+import { useSafeInsets } from '../../platform/safeArea';
 import { Colors, Spacing, s } from '../../theme';
 
 export type BottomModalProps = { onCallPress: () => void; onAuditionPress: () => void };
 
-/** The action bar fixed under both detail screens. */
+const BAR_HEIGHT = s(60);
+const BAR_PADDING = 7;
+
+/** The action bar fixed under both detail screens; it grows by the bottom inset, below its buttons. */
 export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) {
+  const { bottom } = useSafeInsets();
   return (
-    <View style={styles.bar}>
+    <View
+      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: BAR_PADDING + bottom }]}
+      testID="detail-action-bar"
+    >
       <TouchableOpacity
         style={[styles.button, styles.audition]}
         onPress={onAuditionPress}
@@ -28,11 +36,10 @@ export function BottomModal({ onCallPress, onAuditionPress }: BottomModalProps) 
 
 const styles = StyleSheet.create({
   bar: {
-    height: s(60),
     backgroundColor: Colors.surface,
     flexDirection: 'row',
     paddingHorizontal: Spacing.cardInset,
-    paddingVertical: 7,
+    paddingTop: BAR_PADDING,
     gap: 10,
   },
   button: { flex: 1, borderRadius: s(27), overflow: 'hidden' },

@@ -10,7 +10,7 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { statusBarTop } from '../../platform/statusBar';
+import { headerTop } from '../../platform/headerTop';
 import { AppText } from '../../components/primitives/AppText';
 import { AppConfig } from '../../config/AppConfig';
 import { Colors } from '../../theme';
@@ -42,7 +42,7 @@ function scrollHandler(
  * between the untitled and the titled form goes through state.
  */
 export function useFadingHeader() {
-  const [HeaderHeight] = useState(() => AppConfig.headerHeight + statusBarTop());
+  const [HeaderHeight] = useState(() => AppConfig.headerHeight + headerTop());
   const [navBackColorOffset] = useState(() => new Animated.Value(0));
   const [showHeader, setShowHeader] = useState(false);
   const _scrollView = useRef<ScrollViewInstance>(null);

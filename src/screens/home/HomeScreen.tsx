@@ -8,6 +8,7 @@ import { CallSheet } from '../../components/widgets/CallSheet';
 import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
 import { HeaderBar } from '../../components/primitives/HeaderBar';
 import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useListEndInset } from '../../components/primitives/useListEndInset';
 import { useCallSheet } from '../schoolList/useCallSheet';
 import { HomeTitleTabs } from './HomeTitleTabs';
 import { useListEndDistance } from '../schoolList/listEndDistance';
@@ -205,6 +206,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   );
 
   const endDistance = useListEndDistance(schools.loadNextPage);
+  const listEnd = useListEndInset();
   const firstBatch = useMemo(() => firstBatchOf(schools.list ?? []), [schools.list]);
 
   let content = null;
@@ -217,6 +219,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       <FlatList
         testID="home-list"
         style={styles.list}
+        contentContainerStyle={listEnd}
         data={schools.list ?? undefined}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -1,5 +1,6 @@
 import { AppConfig } from '../../config/AppConfig';
-import { statusBarTop } from '../../platform/statusBar';
+import { headerTop } from '../../platform/headerTop';
+import { currentInsets } from '../../platform/safeArea';
 import type { OrganizationSummary } from '../../service/records';
 import { equalsExactly, listOf } from '../../service/values';
 import { s } from '../../theme';
@@ -23,12 +24,17 @@ function leastHeight(school: OrganizationSummary): number {
 
 /**
  * How many rows the list draws in its first batch: those the window shows under the header bar
- * and the list header, each counted at its least height, so that no row that shows waits for a
- * later batch and none below the window holds up the first. At least one.
+ * and the list header and above the bottom inset, each counted at its least height, so that no
+ * row that shows waits for a later batch and none below the window holds up the first. At least
+ * one. The window's height includes the system bars.
  */
 export function firstBatchOf(
   schools: readonly OrganizationSummary[],
-  room = AppConfig.screenHeight - statusBarTop() - AppConfig.headerHeight - LIST_HEADER_HEIGHT,
+  room = AppConfig.screenHeight -
+    headerTop() -
+    AppConfig.headerHeight -
+    LIST_HEADER_HEIGHT -
+    currentInsets().bottom,
 ): number {
   let top = 0;
   let count = 0;

@@ -9,6 +9,7 @@ import { BoundSchoolRow } from '../schoolList/BoundSchoolRow';
 import { HeaderBar } from '../../components/primitives/HeaderBar';
 import { useListEndDistance } from '../schoolList/listEndDistance';
 import { ScreenFrame } from '../../components/primitives/ScreenFrame';
+import { useListEndInset } from '../../components/primitives/useListEndInset';
 import { useCallSheet } from '../schoolList/useCallSheet';
 import { showToast } from '../../components/primitives/toast';
 import { AppConfig } from '../../config/AppConfig';
@@ -115,6 +116,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   );
   const schoolList = schools.list;
   const endDistance = useListEndDistance(schools.loadNextPage);
+  const listEnd = useListEndInset();
   const { loadFirstPage } = schools;
   const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
@@ -217,6 +219,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
               <View style={styles.listArea}>
                 <FlatList
                   testID="search-results"
+                  contentContainerStyle={listEnd}
                   data={schoolList}
                   keyExtractor={keyOf}
                   renderItem={renderItem}

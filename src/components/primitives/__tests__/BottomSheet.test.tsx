@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../../../config/AppConfig';
 import { BottomSheet, type BottomSheetProps } from '../BottomSheet';
 
 const CONTENT = 200;
-const LAYER = AppConfig.screenHeight + (StatusBar.currentHeight ?? 0);
+// Drawing edge to edge, the window React Native reports includes the status bar.
+const LAYER = AppConfig.screenHeight;
 
 function styleOf(testID: string) {
   // A closed sheet is hidden from screen readers, not from these measurements.

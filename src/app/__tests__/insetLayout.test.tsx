@@ -1,0 +1,4 @@
+import { describeInsetLayout } from '@/testing/insetLayout';
+import { ANDROID_PHONES } from '@/testing/phones';
+
+describeInsetLayout(ANDROID_PHONES);
