@@ -17,6 +17,13 @@ export const FAULT_KINDS = [
   'reset',
 ];
 
+/**
+ * The service's reply whose headers and first half come at once and the rest only after the
+ * hold: the app's time-out must bound the body too. Not among FAULT_KINDS: only a few cases
+ * need it.
+ */
+export const STALL_BODY = 'stall-body';
+
 /** Kinds answered without asking the service; every other kind bends the service's reply. */
 export const FIXED_KINDS = new Set(['html-502', 'status-204', 'status-404', 'reset']);
 
@@ -135,7 +142,7 @@ const DATA_TRANSFORMS = {
  * body: Buffer}). Returns {status, type, body} or null to send the reply as it came.
  */
 export function bendReply(fault, pathname, upstream) {
-  if (fault === 'pass' || fault === 'delay' || fault === 'lost-reply') return null;
+  if (['pass', 'delay', 'lost-reply', STALL_BODY].includes(fault)) return null;
   const text = upstream.body.toString('utf8');
   if (fault === 'non-json') {
     // A reply cut off half way: what a dropped connection behind a gateway looks like.

@@ -7,16 +7,24 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
-import { bendReply, DEFAULT_DELAY_MS, FAULT_KINDS, fixedReply, FIXED_KINDS } from './faults.mjs';
+import {
+  bendReply,
+  DEFAULT_DELAY_MS,
+  FAULT_KINDS,
+  fixedReply,
+  FIXED_KINDS,
+  STALL_BODY,
+} from './faults.mjs';
 
 const SESSION_TOKEN = /tarmiven-fault\/([\w-]+)/;
 const LOG_LIMIT = 5000;
 // Kinds that start from the service's reply (or a rule's `base`): the bent ones, a plain pass
-// (held by `delayMs`), and a reply lost after the service did the work.
+// (held by `delayMs`), a reply lost after the service did the work, and one whose body stalls.
 const BENT_KINDS = new Set([
   ...FAULT_KINDS.filter((k) => !FIXED_KINDS.has(k)),
   'pass',
   'lost-reply',
+  STALL_BODY,
 ]);
 
 export const sessionUserAgent = (base, session) => `${base} tarmiven-fault/${session}`;
@@ -196,6 +204,21 @@ export async function startFaultProxy({ upstream, webOrigins }) {
       await waitOut();
       entry.status = 'lost';
       cutOff(req, corsHeaders(req));
+      return;
+    }
+    if (rule.fault === STALL_BODY) {
+      // The headers and the first half of the body at once; the rest after the hold.
+      const { 'content-length': _length, ...kept } = upstreamHeaders(reply);
+      entry.status = reply.statusCode;
+      res.writeHead(reply.statusCode, {
+        ...kept,
+        ...corsHeaders(req),
+        'Content-Length': upstreamBody.length,
+      });
+      const half = upstreamBody.length >> 1;
+      res.write(upstreamBody.subarray(0, half));
+      await sleep(rule.delayMs ?? DEFAULT_DELAY_MS);
+      if (!res.destroyed) res.end(upstreamBody.subarray(half));
       return;
     }
     const bent = bendReply(rule.fault, url.pathname, { body: upstreamBody });

@@ -1,7 +1,7 @@
 // Small moves and looks on the app's pages, shared by the fault and accessibility suites.
 import assert from 'node:assert/strict';
 
-import { ZERO_CODE_MESSAGE } from './faults.mjs';
+import { STALL_BODY, ZERO_CODE_MESSAGE } from './faults.mjs';
 import { Urls } from '../../tools/urls.mjs';
 
 export const NETWORK_FAILURE = '网络出现问题';
@@ -18,6 +18,7 @@ export const FAILURE_TOAST = {
   'code-1-no-message': RESPONSE_ERROR,
   delay: NETWORK_FAILURE,
   reset: NETWORK_FAILURE,
+  [STALL_BODY]: NETWORK_FAILURE,
 };
 export const FAILURE_TEXTS = [NETWORK_FAILURE, RESPONSE_ERROR, ZERO_CODE_MESSAGE];
 

@@ -34,7 +34,8 @@ const PHONE = {
  * another build of the app (the fault suite's), `userAgent` replaces the browser's own, `window`
  * (width and height) makes it a desktop browser's window of that size instead of a phone.
  * `permissions` are those granted (location by default); `serviceWorkers: 'allow'` lets the page
- * register its service worker, which the other tests keep out.
+ * register its service worker, which the other tests keep out. `fault` (a function) runs in the
+ * page before the app's scripts, to break a browser interface.
  * `consoleErrors` collects the page's console errors and warnings.
  */
 export async function openApp(
@@ -47,6 +48,7 @@ export async function openApp(
     window,
     permissions = ['geolocation'],
     serviceWorkers = 'block',
+    fault,
   } = {},
 ) {
   const context = await browser.newContext({
@@ -60,6 +62,8 @@ export async function openApp(
     permissions,
     serviceWorkers,
   });
+  // A fault of the browser itself, in place before the app's first script runs.
+  if (fault) await context.addInitScript(fault);
   const page = await context.newPage();
   const errors = [];
   const consoleErrors = [];

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { faultCases, Paths } from '../fault/cases.mjs';
+import { FAULT_KINDS, STALL_BODY } from '../fault/faults.mjs';
 import {
   control,
   DATA_KINDS,
@@ -53,6 +54,8 @@ faultCases({
 faultCases({
   endpoint: 'getOrganizations',
   screen: 'home first page',
+  // Also a reply whose body stalls after its headers: the time-out covers the whole request.
+  kinds: [...FAULT_KINDS, STALL_BODY],
   // Only the first page-1 load meets the fault; the reload after picking a city gets the service.
   faults: (kind) => [{ path: Paths.organizations, query: 'currPage=1', fault: kind, times: 1 }],
   async drive(s, kind) {

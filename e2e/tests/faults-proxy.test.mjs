@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchChromium } from '../lib/app.mjs';
-import { FAULT_KINDS, LONG_LIST, ZERO_CODE_MESSAGE } from '../fault/faults.mjs';
+import { FAULT_KINDS, LONG_LIST, STALL_BODY, ZERO_CODE_MESSAGE } from '../fault/faults.mjs';
 import { openFaultSession } from '../fault/session.mjs';
 import { Urls } from '../../tools/urls.mjs';
 
@@ -111,13 +111,26 @@ test('each fault reaches the page in its own shape', async () => {
   assert.ok(seen.reset.failed, 'a reset connection fails the fetch');
 });
 
-test('a delay holds the reply, and rules are counted and kept to their session', async () => {
+test('a delay holds the reply, a stall holds its body, and rules are counted and kept to their session', async () => {
   await session.setFaults([{ path: CITIES, fault: 'pass', delayMs: 1500, times: 1 }]);
   const slow = await fetchFromPage(CITIES);
   assert.equal(slow.status, 200);
   assert.ok(slow.ms >= 1400, `held ${slow.ms} ms`);
   const again = await fetchFromPage(CITIES);
   assert.ok(again.ms < 1400, 'the rule was used up');
+
+  await session.setFaults([{ path: CITIES, fault: STALL_BODY, delayMs: 1500, times: 1 }]);
+  const stalled = await session.page.evaluate(async (url) => {
+    const started = Date.now();
+    const res = await fetch(url);
+    const headersMs = Date.now() - started;
+    const body = await res.text();
+    return { status: res.status, headersMs, bodyMs: Date.now() - started, body };
+  }, proxyOrigin() + CITIES);
+  assert.equal(stalled.status, 200);
+  const held = stalled.bodyMs - stalled.headersMs;
+  assert.ok(held >= 1400, `the body came ${held} ms after the headers`);
+  assert.equal(JSON.parse(stalled.body).code, '0', 'the body whole once it comes');
 
   await session.setFaults([{ path: CITIES, fault: 'status-404' }]);
   const other = await openFaultSession(browser, { path: STILL_PAGE });

@@ -37,9 +37,13 @@ const here = (page) => {
 };
 
 async function expectAt(page, path) {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, {
-    timeout: SLOW_MS,
-  });
+  try {
+    await page.waitForFunction((p) => location.pathname + location.search === p, path, {
+      timeout: SLOW_MS,
+    });
+  } catch (err) {
+    throw new Error(`the address stayed ${here(page)}, not ${path}`, { cause: err });
+  }
 }
 
 /** The home list's first page, once the app located the user (Shanghai). */
@@ -160,6 +164,26 @@ test('a shared institution link opens located, and its back button leads home', 
       }),
     );
   }
+});
+
+test('a linked card that fails to draw shows the error page; "返回首页" leaves the address at / and shows home', async () => {
+  const [linked] = await serviceData(`${Urls.organizations}?cityCode=310100&currPage=1&pageSize=1`);
+  const record = await serviceData(`${DETAIL}?id=${linked.id}`);
+  assert.ok(record.introduction, 'an institution with an introduction to draw');
+  // The browser's HTML parser, which the card's introduction needs, fails.
+  const brokenParser = () => {
+    DOMParser.prototype.parseFromString = () => {
+      throw new Error('the HTML parser failed');
+    };
+  };
+  await withApp({ path: `/school/${linked.id}`, fault: brokenParser }, async (page) => {
+    await waitForText(page, '页面出错了', 60_000);
+    await tap(page, text(page, '返回首页'));
+    await expectAt(page, '/');
+    await page.getByTestId('home-list').waitFor({ timeout: 60_000 });
+    assert.equal(await text(page, '页面出错了').count(), 0, 'the error page is gone');
+    await page.getByTestId('school-detail-scroll').waitFor({ state: 'detached', timeout: SLOW_MS });
+  });
 });
 
 test('a link the service does not know shows the failure toast and the defaults', async (t) => {

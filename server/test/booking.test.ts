@@ -15,6 +15,7 @@ import {
   storedBookings,
   tempDbPath,
   URLS,
+  within,
   type Service,
 } from './helpers.ts';
 
@@ -324,8 +325,12 @@ describe('bookings under abuse', () => {
     try {
       const { orgId } = await someCourse(svc);
       holder.exec('BEGIN IMMEDIATE');
-      const r = await svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678' }));
-      holder.exec('ROLLBACK');
+      // The tries for the lock end once its wait has passed.
+      const r = await within(
+        2_000,
+        'the busy answer to a booking whose lock wait ran out',
+        svc.post(URLS.courseAppoint, form({ orgId, phone: '13812345678' })),
+      ).finally(() => holder.exec('ROLLBACK'));
       assert.equal(r.status, 200);
       assert.deepEqual(r.json, { code: '1', message: '服务器繁忙，请稍后再试' });
       assert.equal(bookingRows(svc).length, 0);

@@ -2,12 +2,22 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-import { alive, query, tempDbPath, URLS, waitFor, within } from './helpers.ts';
+import {
+  alive,
+  query,
+  removeTempDb,
+  runMain,
+  tempDbPath,
+  URLS,
+  waitFor,
+  within,
+} from './helpers.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
@@ -193,4 +203,23 @@ test('SIGTERM to the primary stops every worker and then the primary', async () 
   primary.kill('SIGTERM');
   assert.equal(await exited, 0);
   for (const pid of pids) assert.equal(alive(pid), false, `worker ${pid} still runs`);
+});
+
+test('with WORKERS=2 and the port taken, the primary stops with code 1 and says a worker stopped while starting', async () => {
+  const holder = net.createServer();
+  const port = await new Promise<number>((resolve) =>
+    holder.listen(0, '127.0.0.1', () => resolve((holder.address() as net.AddressInfo).port)),
+  );
+  const db = tempDbPath();
+  try {
+    const { out, code } = await runMain(
+      { DB_PATH: db, PORT: String(port), WORKERS: '2' },
+      /listening on/,
+    );
+    assert.match(out, /a worker stopped while starting \(1\): stopping/);
+    assert.equal(code, 1, `exit code of the primary:\n${out}`);
+  } finally {
+    holder.close();
+    removeTempDb(db);
+  }
 });

@@ -276,4 +276,21 @@ describe('nearest first over many institutions', () => {
       [],
     );
   });
+
+  // 30 does not divide 1,000: the 34th page holds the last 10 rows and the 35th none.
+  for (const [name, at] of [
+    ['with a position', BEIJING],
+    ['without a position', {}],
+  ] as const) {
+    test(`a list ends after 1,000 rows with pages of 30, ${name}`, async () => {
+      const last50 = await page(big, { ...at, currPage: 20, pageSize: 50 });
+      const p34 = await page(big, { ...at, currPage: 34, pageSize: 30 });
+      const p35 = await page(big, { ...at, currPage: 35, pageSize: 30 });
+      assert.deepEqual(
+        { page34: p34.map((o) => o.id), page35: p35.length },
+        { page34: last50.slice(40).map((o) => o.id), page35: 0 },
+        'page 34 must hold rows 991 to 1,000 and page 35 none',
+      );
+    });
+  }
 });

@@ -114,15 +114,21 @@ describe('the request log', () => {
     [`${URLS.organizations}?keyword=139-1234-5678`, 'keyword=139-****-5678'],
     [`${URLS.organizations}?keyword=139%201234%205678`, 'keyword=139+****+5678'],
     ['/api/call/139 1234-5678', '/api/call/139 ****-5678'],
+    // Under a phone-like name a value is masked whole, however short, as in a body.
+    [`${URLS.cities}?phone=1381234`, 'phone=*******'],
+    [`${URLS.cities}?Mobile=13812`, 'Mobile=*****'],
   ];
-  test('phone-shaped digits are masked, also written as escapes; decimals of a coordinate are not', async () => {
+  test('phone-shaped digits and values under phone-like names are masked, also written as escapes; decimals of a coordinate are not', async () => {
     for (const [path, logged] of masking) {
       const before = svc.lines.length;
       await fetch(svc.base + path);
       const lines = svc.lines.slice(before);
       assert.equal(lines.length, 1, path);
       assert.doesNotMatch(lines[0]!.replace(/[\s+-]|%20/g, ''), /13912345678/, path);
-      assert.ok(JSON.parse(lines[0]!).path.includes(logged), `${path}: ${lines[0]}`);
+      assert.ok(
+        JSON.parse(lines[0]!).path.includes(logged),
+        `${path} logged unmasked: ${lines[0]}`,
+      );
     }
   });
 });

@@ -6,6 +6,7 @@ import pg from 'pg';
 
 import type { PgStore } from '../src/pg/store.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { openStore } from '../src/open-store.ts';
 import { SchemaMismatch } from '../src/store.ts';
 import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
@@ -656,12 +657,18 @@ describe(
     test('while the database is down a request is answered busy in the envelope, then served again', async () => {
       await cluster.stop('fast');
       try {
-        const down = await svc.get(list({ currPage: 1, pageSize: 20 }));
+        // The tries against a database that is gone give up within a few seconds.
+        const [down, booking] = await within(
+          5_000,
+          'busy answers while the database is down',
+          Promise.all([
+            svc.get(list({ currPage: 1, pageSize: 20 })),
+            svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' })),
+          ]),
+        );
         assert.equal(down.status, 200);
         refused(BUSY)(down.json);
-        refused(BUSY)(
-          (await svc.post(URLS.courseAppoint, form({ orgId: '5', phone: '13712345678' }))).json,
-        );
+        refused(BUSY)(booking.json);
         assert.ok(svc.lines.some((l) => l.includes('database busy or unavailable')));
       } finally {
         await cluster.start();
@@ -687,9 +694,10 @@ describe(
       for (const r of await Promise.all(requests())) ok(r.json);
       cluster.freeze();
       try {
+        // A statement is given up after 1.5 s, as is a wait for a connection: busy within about 2 s.
         const frozen = await within(
-          20_000,
-          'replies while the database is frozen',
+          2_500,
+          'busy answers while the database is frozen',
           Promise.all(requests()),
         );
         for (const r of frozen) {
@@ -717,7 +725,11 @@ describe(
       try {
         const hash = new PhoneCrypto(quick.config.dataKey).phoneHash('13612345678');
         await holder.query('SELECT pg_advisory_lock(1, hashtext($1))', [hash]);
-        const r = await quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }));
+        const r = await within(
+          2_000,
+          'the busy answer to a booking whose lock wait ran out',
+          quick.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' })),
+        );
         refused(BUSY)(r.json);
         assert.equal(await bookingCount(quick), 0);
         await holder.query('SELECT pg_advisory_unlock_all()');
@@ -725,6 +737,76 @@ describe(
       } finally {
         holder.release();
         await quick.close();
+      }
+    });
+
+    test('a booking whose lock is held for 3 s, with 5 s to wait for it, is stored', async () => {
+      const patient = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase(), BOOKING_LOCK_WAIT_MS: '5000' },
+      });
+      const holder = new pg.Client({ connectionString: patient.config.databaseUrl! });
+      await holder.connect();
+      try {
+        const hash = new PhoneCrypto(patient.config.dataKey).phoneHash('13612345678');
+        await holder.query('SELECT pg_advisory_lock(1, hashtext($1))', [hash]);
+        const booking = patient.post(
+          URLS.courseAppoint,
+          form({ orgId: '5', phone: '13612345678' }),
+        );
+        await new Promise((r) => setTimeout(r, 3000));
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        const r = await booking;
+        assert.equal(r.json.code, '0', `answered ${JSON.stringify(r.json)} instead of stored`);
+        assert.equal(await bookingCount(patient), 1);
+      } finally {
+        await holder.end();
+        await patient.close();
+      }
+    });
+
+    test('the same booking is the same within ten minutes and a new one after them', async () => {
+      const first = Date.parse('2026-03-01T10:00:00Z');
+      let now = first;
+      const clocked = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase() },
+        now: () => now,
+      });
+      try {
+        const book = async () =>
+          (await clocked.post(URLS.courseAppoint, form({ orgId: '5', phone: '13612345678' }))).json;
+        const ids: string[] = [];
+        // Minutes after the first booking, which alone is stored until the window has passed.
+        for (const minutes of [0, 9, 11]) {
+          now = first + minutes * 60 * 1000;
+          const r = await book();
+          ok(r);
+          ids.push(r.data.appointId);
+        }
+        assert.deepEqual(
+          { 'the same after 9 minutes': ids[1] === ids[0], 'the same after 11': ids[2] === ids[0] },
+          { 'the same after 9 minutes': true, 'the same after 11': false },
+        );
+        assert.equal(await bookingCount(clocked), 2);
+      } finally {
+        await clocked.close();
+      }
+    });
+
+    test('a list source whose first read of the table failed serves lists once the database is back', async () => {
+      await cluster.stop('fast');
+      let store: ReturnType<typeof openStore> | undefined;
+      try {
+        store = openStore(loadConfig({ DATABASE_URL: url }));
+        // The read started as the store opened; it fails while the database is down.
+        await assert.rejects((store as PgStore).loadListTable());
+      } finally {
+        await cluster.start();
+      }
+      try {
+        const rows = await store.list({ page: 1, pageSize: 5 }, (file) => file);
+        assert.equal(rows.length, 5, 'lists once the database is back');
+      } finally {
+        await store.close();
       }
     });
 
@@ -842,19 +924,39 @@ describe(
       }
     });
 
-    test('a replacement worker that cannot reach the database is tried again until it can', async () => {
+    test('a replacement worker that cannot reach the database is tried again, after pauses that grow and start again once one serves', async () => {
       const main = spawnMain({ DATABASE_URL: await cluster.createDatabase(), WORKERS: '2' });
+      const pauses: number[] = [];
+      let from = 0;
+      const nextPause = async () => {
+        const m = await main.waitFor(/trying again in (\d+) ms/, 30_000, from);
+        from += m.index + m[0].length;
+        pauses.push(Number(m[1]));
+      };
+      // With the database down, a worker killed: its replacements fail until it is back.
+      const killWorkerWhileDown = async () => {
+        await cluster.stop('fast');
+        process.kill(workerPids(main.child.pid!)[0]!, 'SIGKILL');
+      };
       try {
         const origin = (await main.waitFor(/listening on (http:\/\/\S+)/, 60_000))[1]!;
-        const from = main.output().length;
-        await cluster.stop('fast');
+        from = main.output().length;
         try {
-          process.kill(workerPids(main.child.pid!)[0]!, 'SIGKILL');
-          await main.waitFor(/trying again/, 30_000, from);
+          await killWorkerWhileDown();
+          await nextPause();
+          await nextPause();
         } finally {
           await cluster.start();
         }
-        await main.waitFor(/serving in place/, 60_000, from);
+        const served = await main.waitFor(/serving in place/, 60_000, from);
+        from += served.index + served[0].length;
+        try {
+          await killWorkerWhileDown();
+          await nextPause();
+        } finally {
+          await cluster.start();
+        }
+        assert.deepEqual(pauses, [1000, 2000, 1000], 'pauses between the tries, in ms');
         for (let i = 0; i < 4; i++) {
           ok(await (await fetch(origin + list({ currPage: 1 + i, pageSize: 5 }))).json());
         }

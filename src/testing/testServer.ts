@@ -12,7 +12,10 @@ export type Reply = {
   status?: number;
   body?: string;
   headers?: Record<string, string>;
+  /** Held this long before the headers. */
   delayMs?: number;
+  /** Headers and the body's first half at once, the rest held this long. */
+  stallBodyMs?: number;
   destroy?: boolean;
 };
 
@@ -52,7 +55,14 @@ export async function startTestServer() {
             'Content-Type': 'application/json',
             ...current.headers,
           });
-          res.end(current.body ?? '');
+          const body = current.body ?? '';
+          if (!current.stallBodyMs) {
+            res.end(body);
+            return;
+          }
+          const half = body.length >> 1;
+          res.write(body.slice(0, half));
+          setTimeout(() => res.end(body.slice(half)), current.stallBodyMs);
         };
         if (current.delayMs) setTimeout(answer, current.delayMs);
         else answer();

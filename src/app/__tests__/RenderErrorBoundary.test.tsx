@@ -10,8 +10,13 @@ import { AppRoot } from '../AppRoot';
 // The shell's error pages are under test: the cards stand in as their route's name, and any of
 // them, or the exit guard beside the navigator, fails to render while `failing` names it.
 const mockFailing = new Set<string>();
+// The web's address bar, as its twin of `homeAddress` points it; each part notes the address it
+// was drawn at.
+const mockAddress = { path: '/' };
+const mockDrawnAt: string[] = [];
 function mockPart(name: string) {
   return function Part() {
+    mockDrawnAt.push(`${name} ${mockAddress.path}`);
     if (mockFailing.has(name)) throw new Error(`${name} failed to render`);
     return name === 'ExitGuard' ? null : <Text>{name}</Text>;
   };
@@ -24,12 +29,20 @@ jest.mock('../../screens/course/CourseDetailScreen', () => ({
   CourseDetailScreen: mockPart('ScreenCourse'),
 }));
 jest.mock('../ExitGuard', () => ({ ExitGuard: mockPart('ExitGuard') }));
+jest.mock('../homeAddress', () => jest.requireActual('../homeAddress.web'));
+Object.assign(window, {
+  history: {
+    replaceState: (_state: unknown, _title: string, url: string) => (mockAddress.path = url),
+  },
+});
 
 const loopback = serveOnLoopback('{"code":"0","message":"","data":{"version":""}}');
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   mockFailing.clear();
+  mockAddress.path = '/';
+  mockDrawnAt.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -83,4 +96,18 @@ test.each([
   expect(screen.queryByText(ERROR_PAGE)).toBeNull();
   expect(await screen.findByText('ScreenHome')).toBeTruthy();
   expect(mainRoutes()).toEqual(['ScreenHome']);
+});
+
+test('on the web, the way home from a failed shell points the address at / before the app is drawn afresh', async () => {
+  mockAddress.path = '/school/5';
+  mockFailing.add('ExitGuard');
+  await startApp();
+  expect(await screen.findByText(ERROR_PAGE)).toBeTruthy();
+
+  mockFailing.clear();
+  mockDrawnAt.length = 0;
+  await goHome();
+  expect(await screen.findByText('ScreenHome')).toBeTruthy();
+  expect(mockDrawnAt).toContain('ScreenHome /');
+  expect(mockDrawnAt.filter((drawn) => !drawn.endsWith(' /'))).toEqual([]);
 });

@@ -119,6 +119,10 @@ test.each([
     'no permission',
     () => jest.mocked(requestPermissions).mockImplementation(answering([]) as never),
   ],
+  [
+    'a permission request that throws',
+    () => jest.mocked(requestPermissions).mockRejectedValue(new Error('no dialog')),
+  ],
 ])('with %s a course link opens with the default city', async (_case, fail) => {
   jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
   fail();

@@ -141,3 +141,30 @@ test.each([
   expect(onFail).not.toHaveBeenCalled();
   expect(onSuccess).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['granted', [COARSE, FINE]],
+  ['missing', []],
+] as const)(
+  'a run cancelled while its permission check is pending (%s) neither locates nor reports',
+  async (_answer, granted) => {
+    let answer: () => void = () => {};
+    check.mockReturnValueOnce(
+      new Promise(
+        (resolve) => (answer = () => resolve(answering([...granted])([COARSE, FINE]))),
+      ) as never,
+    );
+    const { result } = await road();
+    const pending = result.current.locate();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await act(() => result.current.cancel());
+    await act(async () => answer());
+    await act(() => pending);
+    expect({ located: position.mock.calls.length, requested: request.mock.calls.length }).toEqual({
+      located: 0,
+      requested: 0,
+    });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFail).not.toHaveBeenCalled();
+  },
+);

@@ -63,11 +63,23 @@ describe('reply rules', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 
-  test('a reply slower than 5000 ms is a network failure', async () => {
-    server.setReply({ delayMs: 5600, body: json({ code: '0', data: 1 }) });
-    const started = Date.now();
-    await expect(HttpClient.get('/slow')).rejects.toThrow('网络出现问题');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+  test('a reply not complete within 5000 ms, before its headers or in its body, is a network failure at about 5 s', async () => {
+    const late = json({ code: '0', data: 1 });
+    server.route('/slow-headers', { delayMs: 5600, body: late });
+    server.route('/slow-body', { stallBodyMs: 5600, body: late });
+    const timed = async (path: string) => {
+      const started = Date.now();
+      const outcome = await HttpClient.get(path).then(
+        (data) => `resolved with ${JSON.stringify(data)}`,
+        (error: Error) => error.message,
+      );
+      return { path, outcome, ms: Date.now() - started };
+    };
+    const replies = await Promise.all([timed('/slow-headers'), timed('/slow-body')]);
+    for (const { path, outcome, ms } of replies) {
+      expect({ path, outcome }).toEqual({ path, outcome: '网络出现问题' });
+      expect(ms).toBeGreaterThanOrEqual(4900);
+    }
   }, 10000);
 
   test('a connection refused is a network failure', async () => {
@@ -137,13 +149,43 @@ describe('requests', () => {
     expect(rest.join(' ')).toBe('{"x":1} {"code":"0","data":3}');
   });
 
-  test('a phone number in a logged body keeps only its first three and last four digits', async () => {
-    await HttpClient.postForm('/form', [
-      ['orgId', '5'],
-      ['phone', '13812345678'],
-    ]);
-    const line = String(log.mock.calls[0][0]);
-    expect(line).toContain('post orgId=5&phone=138****5678');
-    expect(line).not.toContain('13812345678');
+  test.each([
+    [
+      'a form post',
+      () =>
+        HttpClient.postForm('/form', [
+          ['orgId', '5'],
+          ['phone', '13812345678'],
+        ]),
+      'post orgId=5&phone=138****5678',
+    ],
+    [
+      'a JSON post',
+      () => HttpClient.post('/json', { orgId: 5, phone: '13812345678' }),
+      'post {"orgId":5,"phone":"138****5678"}',
+    ],
+    [
+      'a get with the number among its parameters',
+      () => HttpClient.get('/api/o', { currPage: 1, phone: 13812345678 }),
+      'get {"currPage":1,"phone":138****5678}',
+    ],
+  ])(
+    'a phone number in the log line of %s keeps only its first three and last four digits',
+    async (_name, send, logged) => {
+      await send();
+      const line = String(log.mock.calls[0][0]);
+      expect(line).toContain(logged);
+      expect(line).not.toContain('13812345678');
+    },
+  );
+
+  test.each([
+    ['ending in a slash', (origin: string) => `${origin}/`],
+    ['ending in two slashes', (origin: string) => `${origin}//`],
+  ])('a base URL %s sends the path after one slash', async (_name, base) => {
+    const client = createHttpClient({ baseUrl: base(server.origin) });
+    await client.get('/api/course', { id: 7 });
+    await client.postForm('/api/appoint', [['orgId', '5']]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/course?id=7', '/api/appoint']);
   });
 });

@@ -199,29 +199,35 @@ describe('a success screen whose code comes apart', () => {
   let unregister = () => {};
   afterEach(() => unregister());
 
+  /** Each fetch of the code, in the order asked for, for the test to let arrive or fail. */
+  function splitSuccessScreen() {
+    const fetches: { arrive: () => void; fail: () => void }[] = [];
+    let loaded = false;
+    unregister = registerScreenCode('ScreenCourseAppoint', {
+      isLoaded: () => loaded,
+      load: jest.fn(
+        () =>
+          new Promise<void>((resolve, reject) =>
+            fetches.push({
+              arrive: () => {
+                loaded = true;
+                resolve();
+              },
+              fail: () => reject(new Error('no script')),
+            }),
+          ),
+      ),
+    });
+    return fetches;
+  }
+
   test.each([
     ['arrives', true],
     ['cannot be had', false],
   ])(
     'is fetched with the screen and its sheet, and a booking waits until it %s',
     async (_, arrives) => {
-      const fetches: { arrive: () => void; fail: () => void }[] = [];
-      let loaded = false;
-      unregister = registerScreenCode('ScreenCourseAppoint', {
-        isLoaded: () => loaded,
-        load: jest.fn(
-          () =>
-            new Promise<void>((resolve, reject) =>
-              fetches.push({
-                arrive: () => {
-                  loaded = true;
-                  resolve();
-                },
-                fail: () => reject(new Error('no script')),
-              }),
-            ),
-        ),
-      });
+      const fetches = splitSuccessScreen();
       const { navigation } = await openSchool();
       expect(fetches).toHaveLength(1);
       await act(async () => fetches[0].fail());
@@ -243,4 +249,31 @@ describe('a success screen whose code comes apart', () => {
       }
     },
   );
+
+  test('opening the sheet again after a failed fetch fetches anew before any confirmation', async () => {
+    const fetches = splitSuccessScreen();
+    await openSchool();
+    await act(async () => fetches[0].fail());
+    await fireEvent.press(screen.getByText('预约试听'));
+    await settleAnimations();
+    expect({ 'fetches once the sheet opened': fetches.length }).toEqual({
+      'fetches once the sheet opened': 2,
+    });
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('after the code could not be had for a booking, confirming again sends it once the code arrives', async () => {
+    const fetches = splitSuccessScreen();
+    const { navigation } = await openSchool();
+    server.setReply(OK);
+    await book('13800138000');
+    for (const pending of [...fetches]) await act(async () => pending.fail());
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('网络出现问题'));
+    await settleAnimations();
+
+    await book('13800138000');
+    for (const pending of [...fetches]) await act(async () => pending.arrive());
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
+    expect({ 'bookings sent': posts().length }).toEqual({ 'bookings sent': 1 });
+  });
 });

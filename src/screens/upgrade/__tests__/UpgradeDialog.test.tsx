@@ -48,6 +48,7 @@ test.each([
   ['nothing stored', undefined, '1.2.0', true],
   ['the same version stored', '1.2.0', '1.2.0', false],
   ['an older version stored', '1.2.0', '1.3.0', true],
+  ['a newer version stored', '1.3.0', '1.2.0', true],
   ['a prefix of the version stored', '1.2', '1.2.0', true],
 ])('%s (stored %p), reply %p: dialog %p', async (_case, stored, version, expected) => {
   await start({ ...RELEASE, version }, stored);
