@@ -2,7 +2,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { CitySelectParams, SelectedCity } from '../location/CitySelectScreen';
-import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
+import type { CategoryItem, CourseTypeItem } from '../filters/selection';
 import type {
   Identifier,
   LocationInfo,

@@ -37,7 +37,7 @@ import {
   type FilterCategory,
   type FilterChange,
   withListIdForms,
-} from './selection';
+} from '../../filters/selection';
 
 /** State that handlers must read as the last update left it, not as the last render saw it. */
 function useStateRef<T>(initial: T) {
