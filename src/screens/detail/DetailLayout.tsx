@@ -9,7 +9,7 @@ import { BottomModal } from './BottomModal';
 import { DetailScroll } from './DetailScroll';
 import { FadingHeader, useFadingHeader } from './FadingHeader';
 import { useTrialBooking, type TrialBooking } from './useTrialBooking';
-import { useVisibility } from './useVisibility';
+import { useVisibility } from '../../hooks/useVisibility';
 
 export type DetailActions = {
   /** Opens the call sheet with the institution's number. */
