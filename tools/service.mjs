@@ -34,6 +34,7 @@ async function waitUntilAnswering(origin, child, timeoutMs) {
  * Starts the reference service on a free loopback port with a throwaway database.
  * `seedOrgs` sets the number of generated institutions; `webOrigins` the origins allowed by CORS;
  * `env` any further settings.
+ * @param {{ seedOrgs?: number, webOrigins?: string[], env?: NodeJS.ProcessEnv, timeoutMs?: number }} [options]
  */
 export async function startService({
   seedOrgs,
@@ -43,6 +44,7 @@ export async function startService({
 } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-db-'));
   const port = await freePort();
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -90,7 +92,7 @@ export async function startService({
     await waitUntilAnswering(origin, child, timeoutMs);
   } catch (err) {
     await service.stop();
-    throw new Error(`${err.message}\n${tail}`);
+    throw new Error(`${/** @type {Error} */ (err).message}\n${tail}`);
   }
   service.startMs = Date.now() - started;
   return service;

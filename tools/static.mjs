@@ -47,7 +47,7 @@ export function serveStatic(root, port) {
         close: () =>
           new Promise((r) => {
             server.closeAllConnections();
-            server.close(() => r());
+            server.close(() => r(undefined));
           }),
       }),
     );

@@ -13,9 +13,9 @@ after(() => browser?.close());
 test('the app starts and the home screen shows its header', async () => {
   const { context, page, errors } = await openApp(browser);
   try {
-    // The title tabs of the home header; the bare route name until the home screen exists.
+    // The title tabs of the home header.
     await page
-      .getByText(/^(推荐|ScreenHome)$/)
+      .getByText(/^推荐$/)
       .first()
       .waitFor({ timeout: 30_000 });
     await screenshot(page, 'home');

@@ -3,7 +3,6 @@
 // one. Every entry point loads this before anything that loads a native addon. Plain CommonJS in
 // old syntax, so that any Node can read it: ESM code imports it for its effect, CommonJS code
 // (Jest's config) requires it, and `node node-check.cjs` runs it alone.
-/* global __dirname */
 'use strict';
 
 const fs = require('node:fs');

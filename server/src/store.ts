@@ -6,22 +6,21 @@ import type { BookingLimits } from './config.ts';
 import type { Point } from './geo.ts';
 import type { ImportLine } from './import-lines.ts';
 import type * as R from './records.ts';
-import type { ImageUrl } from './records.ts';
 
 // Everything the routes read and write, whichever database holds it.
 export interface Store {
   // Which database, for the start line.
   readonly name: string;
-  list(q: ListQuery, url: ImageUrl): Promise<ReturnType<typeof R.orgSummary>[]>;
+  list(q: ListQuery, url: R.ImageUrl): Promise<ReturnType<typeof R.orgSummary>[]>;
   detail(
     id: number,
     point: Point | undefined,
-    url: ImageUrl,
+    url: R.ImageUrl,
   ): Promise<ReturnType<typeof R.orgDetail> | null>;
-  course(id: number, url: ImageUrl): Promise<ReturnType<typeof R.courseDetail> | null>;
+  course(id: number, url: R.ImageUrl): Promise<ReturnType<typeof R.courseDetail> | null>;
   cities(): Promise<ReturnType<typeof R.cityIndex>>;
   categories(): Promise<ReturnType<typeof R.categoryList>>;
-  navigation(url: ImageUrl): Promise<ReturnType<typeof R.navigation>>;
+  navigation(url: R.ImageUrl): Promise<ReturnType<typeof R.navigation>>;
   servedCities(): Promise<R.ServedCity[]>;
   // Stores a booking (once within the repeat window, within the limits); refuses an unknown
   // institution or course.
@@ -130,7 +129,10 @@ export type BookingOutcome =
   | { kind: 'stored'; id: string }
   | { kind: 'repeated'; id: string }
   | { kind: 'phone-limit' }
-  | { kind: 'client-limit' };
+  | { kind: 'client-limit' }
+  | { kind: 'unknown-org' }
+  | { kind: 'unknown-course' }
+  | { kind: 'foreign-course' };
 
 // The database stayed locked, or out of reach, for longer than a request may wait: the client is
 // told to try again.

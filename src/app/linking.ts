@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { CourseTypeOptions, type CategoryItem } from '../screens/search/selection';
+import { CourseTypeOptions, type CategoryItem } from '../filters/selection';
 import { isEmpty, textOf } from '../service/values';
 import type { MainRouteName, MainStackParamList, RootStackParamList } from './routes';
 

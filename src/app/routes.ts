@@ -1,8 +1,8 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CitySelectParams, SelectedCity } from '../location/CitySelectScreen';
-import type { CategoryItem, CourseTypeItem } from '../screens/search/selection';
+import type { CitySelectParams, SelectedCity } from '../location/selectedCity';
+import type { CategoryItem, CourseTypeItem } from '../filters/selection';
 import type {
   Identifier,
   LocationInfo,

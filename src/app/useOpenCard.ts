@@ -2,6 +2,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
 import type { MainRouteName, MainStackParamList } from './routes';
+import { prefetchScreen, screenCodeArrival } from './screenCode';
 
 type Opener = Pick<StackNavigationProp<MainStackParamList>, 'push' | 'isFocused'>;
 
@@ -17,4 +18,16 @@ export function useOpenCard(navigation: Opener) {
     },
     [navigation],
   );
+}
+
+/** How a card's code is had where the build splits it off: fetched ahead, awaited before use. */
+export type CardCode = {
+  /** Starts fetching the code; a failure waits for the next call. */
+  prefetch: () => void;
+  /** Null when the code is in hand; otherwise its arrival, which fails when it cannot be had. */
+  arrival: () => Promise<void> | null;
+};
+
+export function cardCode(name: MainRouteName): CardCode {
+  return { prefetch: () => prefetchScreen(name), arrival: () => screenCodeArrival(name) };
 }

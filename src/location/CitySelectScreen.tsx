@@ -10,15 +10,7 @@ import type { CityIndex, CityRecord, LocationInfo } from '../service/records';
 import { useCities } from '../service/queries/catalog';
 import { Colors, s } from '../theme';
 import { CurrentLocationRow } from './CurrentLocationRow';
-
-/** A city chosen on the city screen; rows also carry their coordinates. */
-export type SelectedCity = LocationInfo & { cityCode: string; cityName: string };
-
-/** The city screen's route parameters (the "ScreenLocation" card). */
-export type CitySelectParams = {
-  location: LocationInfo | null;
-  onLocationSelected: (city: SelectedCity) => void;
-};
+import type { CitySelectParams, SelectedCity } from './selectedCity';
 
 /** What the screen needs of its card: going back, and its route parameters. */
 export type CitySelectScreenProps = {

@@ -35,7 +35,6 @@ import {
   type OrgFilter,
   type Store,
 } from '../store.ts';
-import { BadInput } from '../validate.ts';
 
 // Waits between tries while the database cannot be reached: about 1.5 s in all, well inside the
 // app's 5 s time-out, after which the client is told to try again.
@@ -361,8 +360,8 @@ export class PgStore implements Store {
   }
 
   async book(req: BookingRequest): Promise<BookingOutcome> {
-    if (!fits(req.orgId)) throw new BadInput('机构不存在');
-    if (!fits(req.courseId)) throw new BadInput('课程不存在');
+    if (!fits(req.orgId)) return { kind: 'unknown-org' };
+    if (!fits(req.courseId)) return { kind: 'unknown-course' };
     const phoneHash = this.crypto.phoneHash(req.phone);
     const clientHash = this.crypto.clientHash(clientKey(req.client));
     const look = (at: number) => [
@@ -381,10 +380,10 @@ export class PgStore implements Store {
         (SELECT org_id FROM course WHERE id = $5) AS owner, ${BOOKING_LOOK}`,
       look(this.now()),
     );
-    if (!seen!.org) throw new BadInput('机构不存在');
+    if (!seen!.org) return { kind: 'unknown-org' };
     if (req.courseId !== null) {
-      if (seen!.owner === null) throw new BadInput('课程不存在');
-      if (seen!.owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+      if (seen!.owner === null) return { kind: 'unknown-course' };
+      if (seen!.owner !== req.orgId) return { kind: 'foreign-course' };
     }
     const early = bookingDecision(
       seen!.repeat ?? undefined,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.ts';
 import { Turns } from '../turns.ts';
 import { BadInput, listQuery, optionalPoint, requiredId } from '../validate.ts';
+import { UNKNOWN_COURSE, UNKNOWN_ORG } from './messages.ts';
 import { query, type RouteOptions } from './options.ts';
 
 // Pages that start this deep in a list take their turn (see Turns).
@@ -24,14 +25,14 @@ export default async function organizations(
     const q = query(req);
     const id = requiredId(q, 'id', '机构编号有误');
     const detail = await store.detail(id, optionalPoint(q), imageUrl());
-    if (!detail) throw new BadInput('机构不存在');
+    if (!detail) throw new BadInput(UNKNOWN_ORG);
     return ok(detail);
   });
 
   app.get('/api/console/course/getCourseDetail', async (req) => {
     const id = requiredId(query(req), 'id', '课程编号有误');
     const course = await store.course(id, imageUrl());
-    if (!course) throw new BadInput('课程不存在');
+    if (!course) throw new BadInput(UNKNOWN_COURSE);
     return ok(course);
   });
 }

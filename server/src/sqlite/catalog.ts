@@ -1,6 +1,12 @@
 import type { Db } from './db.ts';
-import type { ImageUrl } from '../records.ts';
-import { categoryList, cityIndex, navigation, type CityRow, type ServedCity } from '../records.ts';
+import {
+  categoryList,
+  cityIndex,
+  navigation,
+  type CityRow,
+  type ImageUrl,
+  type ServedCity,
+} from '../records.ts';
 
 interface CategoryRow {
   id: number;

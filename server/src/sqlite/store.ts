@@ -4,8 +4,7 @@ import type { BookingLimits } from '../config.ts';
 import type { Point } from '../geo.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import type { ImageUrl } from '../records.ts';
-import type { BookingRequest, ListQuery, Store } from '../store.ts';
-import { BadInput } from '../validate.ts';
+import type { BookingOutcome, BookingRequest, ListQuery, Store } from '../store.ts';
 import { Bookings, purgeNumbers, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
 import { Catalog } from './catalog.ts';
 import type { Db } from './db.ts';
@@ -66,13 +65,13 @@ export class SqliteStore implements Store {
   async servedCities() {
     return this.read(() => this.catalog.servedCities());
   }
-  async book(req: BookingRequest) {
-    if (!(await this.read(() => this.orgs.orgExists(req.orgId)))) throw new BadInput('机构不存在');
+  async book(req: BookingRequest): Promise<BookingOutcome> {
+    if (!(await this.read(() => this.orgs.orgExists(req.orgId)))) return { kind: 'unknown-org' };
     if (req.courseId !== null) {
       const courseId = req.courseId;
       const owner = await this.read(() => this.orgs.courseOrg(courseId));
-      if (owner === null) throw new BadInput('课程不存在');
-      if (owner !== req.orgId) throw new BadInput('该课程不属于此机构');
+      if (owner === null) return { kind: 'unknown-course' };
+      if (owner !== req.orgId) return { kind: 'foreign-course' };
     }
     return this.bookings.book(req);
   }

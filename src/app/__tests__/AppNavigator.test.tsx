@@ -10,7 +10,7 @@ import { AppNavigator, navigationRef } from '../AppNavigator';
 // route's name, and the home card also carries the real upgrade dialog.
 function mockScreen(name: string) {
   return function Screen({ route }: { route: { params?: { tag?: string } } }) {
-    const { UpgradeDialog } = jest.requireActual('../../screens/upgrade/UpgradeDialog');
+    const { UpgradeDialog } = jest.requireActual('../../screens/home/UpgradeDialog');
     return (
       <View>
         <Text>{`${name}:${route.params?.tag ?? ''}`}</Text>

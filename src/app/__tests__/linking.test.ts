@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { withListIdForms, type CategoryItem } from '@/screens/search/selection';
+import { withListIdForms, type CategoryItem } from '@/filters/selection';
 import { linking } from '../linking';
 
 const fromPath = (path: string) => linking.getStateFromPath!(path, linking.config);

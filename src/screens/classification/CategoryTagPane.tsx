@@ -6,7 +6,7 @@ import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, TagRecord } from '../../service/records';
 import { listOf, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import type { CategoryItem } from '../search/selection';
+import type { CategoryItem } from '../../filters/selection';
 import { TagCell } from './TagCell';
 
 export type CategoryTagPaneProps = {

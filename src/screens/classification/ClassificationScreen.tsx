@@ -12,7 +12,7 @@ import { useCategories } from '../../service/queries/catalog';
 import type { CategoryRecord, LocationInfo } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import type { CategoryItem } from '../search/selection';
+import type { CategoryItem } from '../../filters/selection';
 import { CategoryRailItem } from './CategoryRailItem';
 import { CategoryTagPane } from './CategoryTagPane';
 

@@ -1,6 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 
 import type { MainNavigation } from '../../app/routes';
+import { cardCode } from '../../app/useOpenCard';
 import { ScreenFrame } from '../../components/primitives/ScreenFrame';
 import { CallSheet } from '../../components/widgets/CallSheet';
 import { TrialBookingSheet } from '../../components/widgets/TrialBookingSheet';
@@ -9,7 +10,10 @@ import { BottomModal } from './BottomModal';
 import { DetailScroll } from './DetailScroll';
 import { FadingHeader, useFadingHeader } from './FadingHeader';
 import { useTrialBooking, type TrialBooking } from './useTrialBooking';
-import { useVisibility } from './useVisibility';
+import { useVisibility } from '../../hooks/useVisibility';
+
+// Where the success card's code is split off, it is fetched while a detail screen is shown.
+const SUCCESS_CODE = cardCode('ScreenCourseAppoint');
 
 export type DetailActions = {
   /** Opens the call sheet with the institution's number. */
@@ -54,7 +58,7 @@ export function DetailLayout({
   const [callVisiable, onCallPress, onHideCallModal] = useVisibility();
   const [auditionVisiable, onAuditionPress, onHideAuditionModal] = useVisibility();
 
-  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable);
+  const book = useTrialBooking(navigation, onHideAuditionModal, auditionVisiable, SUCCESS_CODE);
   const onAuditionModalOk = useCallback(
     (entered: string) => book(entered, booking),
     [book, booking],

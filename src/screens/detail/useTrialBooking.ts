@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { MainNavigation } from '../../app/routes';
-import { prefetchScreen, screenCodeArrival } from '../../app/screenCode';
+import type { CardCode } from '../../app/useOpenCard';
 import { showToast } from '../../components/primitives/toast';
 import { hideWaitOverlay, showWaitOverlay } from '../../components/primitives/WaitOverlay';
 import { useApi } from '../../service/ApiContext';
@@ -29,13 +29,14 @@ export function useTrialBooking(
   navigation: MainNavigation,
   closeSheet: () => void,
   sheetShown: boolean,
+  successCode: CardCode,
 ) {
   const api = useApi();
   const bookingRequest = useNewestRequest();
   const inFlight = useRef(false);
 
   // Once shown, and again whenever the sheet opens or closes: a failed fetch is tried anew.
-  useEffect(() => prefetchScreen('ScreenCourseAppoint'), [sheetShown]);
+  useEffect(() => successCode.prefetch(), [successCode, sheetShown]);
 
   return useCallback(
     (phone: string, booking: TrialBooking) => {
@@ -69,7 +70,7 @@ export function useTrialBooking(
           .finally(() => {
             inFlight.current = false;
           });
-      const arrival = screenCodeArrival('ScreenCourseAppoint');
+      const arrival = successCode.arrival();
       if (!arrival) {
         void send();
         return;
@@ -83,6 +84,6 @@ export function useTrialBooking(
         showToast(NETWORK_FAILURE);
       });
     },
-    [api, navigation, closeSheet, bookingRequest],
+    [api, navigation, closeSheet, bookingRequest, successCode],
   );
 }

@@ -8,7 +8,7 @@ import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { DefaultCategoryItem, type CategoryItem } from '../search/selection';
+import { DefaultCategoryItem, type CategoryItem } from '../../filters/selection';
 
 /** The header's height above the first row. */
 export const LIST_HEADER_HEIGHT = s(240);

@@ -28,7 +28,7 @@ import type {
 } from '../../service/records';
 import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
-import { UpgradeDialog } from '../upgrade/UpgradeDialog';
+import { UpgradeDialog } from './UpgradeDialog';
 import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
 import { firstBatchOf } from './firstBatch';
 import { LocationFailPanel } from './LocationFailPanel';

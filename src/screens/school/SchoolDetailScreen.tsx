@@ -18,7 +18,7 @@ import { listOf, recordOf } from '../../service/values';
 import { Colors, Radius, Spacing } from '../../theme';
 import { DetailLayout } from '../detail/DetailLayout';
 import { SchoolDetailTags } from '../detail/TagChips';
-import { useVisibility } from '../detail/useVisibility';
+import { useVisibility } from '../../hooks/useVisibility';
 import { SchoolAddressBlock } from './SchoolAddressBlock';
 import { fullAddress, isOffline } from './schoolFields';
 

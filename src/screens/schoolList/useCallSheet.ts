@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import { useVisibility } from '../../hooks/useVisibility';
+
 export type CallSheetState = {
   /** The number the sheet offers. */
   phoneNum: string;
@@ -13,17 +15,20 @@ export type CallSheetState = {
 /** The call sheet of a list screen: the screen keeps its visibility, the sheet owns none. */
 export function useCallSheet(): CallSheetState {
   const [phoneNum, setPhoneNum] = useState('');
-  const [modalVisiable, setModalVisiable] = useState(false);
+  const [modalVisiable, showSheet, hideSheet] = useVisibility();
 
-  const onTelPress = useCallback((phone: string) => {
-    setPhoneNum(phone);
-    setModalVisiable(true);
-  }, []);
+  const onTelPress = useCallback(
+    (phone: string) => {
+      setPhoneNum(phone);
+      showSheet();
+    },
+    [showSheet],
+  );
 
   const onCallCancel = useCallback(() => {
     setPhoneNum('');
-    setModalVisiable(false);
-  }, []);
+    hideSheet();
+  }, [hideSheet]);
 
   return useMemo(
     () => ({ phoneNum, modalVisiable, onTelPress, onCallCancel }),

@@ -5,7 +5,7 @@ import { equalsExactly, textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { PANEL_HEIGHT } from './filterMetrics';
 import { PanelRow } from './PanelRow';
-import type { CategoryItem, FilterCategory, FilterTag } from './selection';
+import type { CategoryItem, FilterCategory, FilterTag } from '../../filters/selection';
 
 /** Panel labels drop the first "分类", so that "全部分类" reads "全部". */
 export function panelLabel(name: unknown): string {

@@ -5,7 +5,7 @@ import { equalsExactly } from '../../service/values';
 import { Colors, s } from '../../theme';
 import { PANEL_HEIGHT } from './filterMetrics';
 import { PanelRow } from './PanelRow';
-import { CourseTypeOptions, type CourseTypeItem } from './selection';
+import { CourseTypeOptions, type CourseTypeItem } from '../../filters/selection';
 
 export type CourseTypeOptionRowProps = {
   id: NumberOrText;

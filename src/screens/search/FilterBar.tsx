@@ -8,7 +8,12 @@ import { CategoryPanel } from './CategoryPanel';
 import { CourseTypePanel } from './CourseTypePanel';
 import { BAR_HEIGHT, PANEL_HEIGHT, PANEL_RUN_MS } from './filterMetrics';
 import { FilterTab } from './FilterTab';
-import type { CategoryItem, CourseTypeItem, FilterCategory, FilterChange } from './selection';
+import type {
+  CategoryItem,
+  CourseTypeItem,
+  FilterCategory,
+  FilterChange,
+} from '../../filters/selection';
 
 export type FilterBarProps = {
   defaultCourseType: CourseTypeItem;

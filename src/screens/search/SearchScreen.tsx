@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -38,18 +38,8 @@ import {
   type FilterCategory,
   type FilterChange,
   withListIdForms,
-} from './selection';
-
-/** State that handlers must read as the last update left it, not as the last render saw it. */
-function useStateRef<T>(initial: T) {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((next: T) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, set, ref] as const;
-}
+} from '../../filters/selection';
+import { useStateRef } from '../../hooks/useStateRef';
 
 function toFilterCategory(record: CategoryRecord): FilterCategory {
   return {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { MainNavigation } from '../../app/routes';
-import type { CategoryItem, CourseTypeItem } from './selection';
+import type { CategoryItem, CourseTypeItem } from '../../filters/selection';
 
 export type SearchLinkState = {
   searchText: string;

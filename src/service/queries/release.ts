@@ -6,7 +6,7 @@ import { useServiceRequest } from './useServiceRequest';
 export const IGNORE_VERSION_KEY = 'ignore_version';
 
 /**
- * The service's current release, asked once per first show once it has been painted, for `onOffer` when it is worth
+ * The service's current release, asked once after the first paint, for `onOffer` when it is worth
  * offering: it has a version and not the ignored one. Failures say nothing: the notice is
  * optional.
  */

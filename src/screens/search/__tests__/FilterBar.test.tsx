@@ -12,7 +12,7 @@ import {
   type CategoryItem,
   type CourseTypeItem,
   type FilterCategory,
-} from '@/screens/search/selection';
+} from '@/filters/selection';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-import type { Identifier, NumberOrText } from '../../service/records';
-import { equalsByValue } from '../../service/values';
+import type { Identifier, NumberOrText } from '../service/records';
+import { equalsByValue } from '../service/values';
 
 /** The course-type selection of a search; field order matters (it is compared as JSON). */
 export type CourseTypeItem = {
