@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { exportWebBuild } from '../tools/export.mjs';
 
-import { gzippedJs } from './bundle.mjs';
+import { gzippedJs, gzippedPaths } from './bundle.mjs';
 import { benchRoot, repoRoot } from '../tools/paths.mjs';
 import { freePort } from '../tools/ports.mjs';
 import { startService, stopAllServices } from '../tools/service.mjs';
@@ -119,10 +119,14 @@ async function webParts() {
       servers.push(await serveStatic(appOut, appPort), await serveStatic(baseOut, basePort));
     }
     if (wanted('start')) {
+      const early = { app: new Set(), baseline: new Set() };
       for (const cpuSlowdown of [1, 4]) {
         const r = await measureStartRoad({ appOrigin, baselineOrigin, runs, cpuSlowdown });
+        for (const side of ['app', 'baseline']) {
+          for (const p of r.scriptsBeforePaint[side]) early[side].add(p);
+        }
         const pace = cpuSlowdown === 1 ? 'full CPU speed' : `${cpuSlowdown} × CPU slowdown`;
-        const target = cpuSlowdown === 1 ? 1.5 : 1.7;
+        const target = cpuSlowdown === 1 ? 1.45 : 1.6;
         figure(
           `Start road at ${pace}: first institution row painted, app / bare baseline (median of ${r.runs})`,
           r.ratio,
@@ -142,6 +146,18 @@ async function webParts() {
           rows: phaseTable(r),
         });
       }
+      const a = gzippedPaths(appOut, [...early.app]);
+      const b = gzippedPaths(baseOut, [...early.baseline]);
+      const ratio = round(a.gzip / b.gzip, 3);
+      const names = (set) => [...set].map((p) => p.split('/').pop()).join(', ');
+      figure(
+        "Start road: gzipped JS asked for before the first row's paint, app / bare baseline's before its text's paint (every start, both speeds)",
+        ratio,
+        '≤ 1.15',
+        ratio <= 1.15,
+        `app ${kb(a.gzip)} in ${a.files} file(s): ${names(early.app)}; ` +
+          `baseline ${kb(b.gzip)} in ${b.files} file(s): ${names(early.baseline)}`,
+      );
     }
     if (wanted('scroll')) {
       const r = await measureScrollCommits({ appOrigin });
