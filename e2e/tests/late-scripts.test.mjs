@@ -142,3 +142,54 @@ test('a card whose script is on its way shows its header and the way back, then 
     await context.close();
   }
 });
+
+test("the other screens' scripts are asked for once the first row is on the screen", async () => {
+  const opened = await openApp(browser);
+  const { context, page, errors } = opened;
+  try {
+    const firstPage = page.waitForResponse((res) => {
+      const url = new URL(res.url());
+      return url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
+    });
+    await page.reload();
+    const alias = (await (await firstPage).json()).data[0].alias.trim();
+    await page.waitForFunction(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => new RegExp(pattern).test(new URL(e.name).pathname)),
+      CATEGORIES_SCRIPT.source,
+    );
+    const { painted, started } = await page.evaluate(async (name) => {
+      // The browser's own report of when the row's name reached the screen.
+      const entries = await new Promise((resolve) =>
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        }).observe({ type: 'element', buffered: true }),
+      );
+      const row = entries.find((e) => e.element?.textContent.trim() === name);
+      const startScripts = new Set(
+        [...document.querySelectorAll('script[src]')]
+          .filter((s) => !s.async)
+          .map((s) => new URL(s.src).pathname),
+      );
+      return {
+        painted: row ? row.renderTime : null,
+        started: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .filter((e) => !startScripts.has(new URL(e.name).pathname))
+          .map((e) => [new URL(e.name).pathname, e.startTime]),
+      };
+    }, alias);
+    assert.ok(painted !== null, 'the browser reported the first row painted');
+    assert.ok(started.length > 0, "the other screens' scripts came");
+    for (const [script, at] of started) {
+      assert.ok(at >= painted, `${script} asked for at ${at} ms, the row painted at ${painted} ms`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
