@@ -143,10 +143,34 @@ test('a card whose script is on its way shows its header and the way back, then 
   }
 });
 
+// Names every element that receives a text for Element Timing (one the app named stands), so
+// that the browser reports when each text reached the screen.
+function nameTexts() {
+  let next = 0;
+  const name = (node) => {
+    const el = node.parentElement;
+    if (node.data.trim() && el && !el.hasAttribute('elementtiming')) {
+      el.setAttribute('elementtiming', `text-${next++}`);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType === Node.TEXT_NODE) name(n);
+        else if (n.nodeType === Node.ELEMENT_NODE) {
+          const walker = document.createTreeWalker(n, NodeFilter.SHOW_TEXT);
+          while (walker.nextNode()) name(walker.currentNode);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 test("the other screens' scripts are asked for once the first row is on the screen", async () => {
   const opened = await openApp(browser);
   const { context, page, errors } = opened;
   try {
+    await context.addInitScript(nameTexts);
     const firstPage = page.waitForResponse((res) => {
       const url = new URL(res.url());
       return url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
@@ -160,15 +184,12 @@ test("the other screens' scripts are asked for once the first row is on the scre
           .some((e) => new RegExp(pattern).test(new URL(e.name).pathname)),
       CATEGORIES_SCRIPT.source,
     );
-    const { painted, started } = await page.evaluate(async (name) => {
-      // The browser's own report of when the row's name reached the screen.
-      const entries = await new Promise((resolve) =>
-        new PerformanceObserver((list, observer) => {
-          observer.disconnect();
-          resolve(list.getEntries());
-        }).observe({ type: 'element', buffered: true }),
-      );
-      const row = entries.find((e) => e.element?.textContent.trim() === name);
+    const { painted, started } = await page.evaluate((name) => {
+      // The browser's own reports of when each named text reached the screen.
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: 'element', buffered: true });
+      const row = observer.takeRecords().find((e) => e.element?.textContent.trim() === name);
+      observer.disconnect();
       const startScripts = new Set(
         [...document.querySelectorAll('script[src]')]
           .filter((s) => !s.async)
