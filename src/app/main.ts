@@ -1,6 +1,7 @@
 import { AppRegistry, LogBox } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
+import { startLaunchLocating } from '../platform/launchLocating';
 import { initLocationSdk } from '../platform/locationSdk';
 import { AppRoot } from './AppRoot';
 import { APP_NAME } from './manifest';
@@ -11,6 +12,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 // Not awaited: a failed start shows up later as a failed location.
 initLocationSdk({ android: AppConfig.amapAndroidKey, ios: AppConfig.amapIOSKey });
+// While the first screen is drawn, the browser already answers what locating asks first.
+startLaunchLocating();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 mountRoot(APP_NAME, AppRoot);

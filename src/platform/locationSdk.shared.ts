@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { takeLaunchFix } from './launchLocating';
 import { wgs84ToGcj02 } from './locationSdkGcj02';
 
 /** Keys of the location SDK, one per platform. */
@@ -31,7 +32,8 @@ export function locationSdkKey(): string | undefined {
 /** One single-shot position with the default options; never rejects. */
 export async function getCurrentPosition(): Promise<PositionAnswer> {
   try {
-    const fix = await Location.getCurrentPositionAsync();
+    // The one asked at launch, when there is one; else the device is asked now.
+    const fix = (await takeLaunchFix()) ?? (await Location.getCurrentPositionAsync());
     const latitude = fix?.coords?.latitude;
     const longitude = fix?.coords?.longitude;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
