@@ -1,5 +1,7 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
 // Options: --only=bundle,start,scroll,render,service,abuse,flood   --runs=N (start road, at least 5)
+//          --before=<commit> (the start road also of the app as built at that commit)
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +22,7 @@ import { measureFlood } from './service-flood.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
-import { measureStartRoad, phaseTable } from './start-road.mjs';
+import { measureStartRoad, phaseHeader, phaseTable } from './start-road.mjs';
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -76,11 +78,40 @@ async function part(name, fn) {
   log(`${name} done (load average ${after})`);
 }
 
+/**
+ * The app's sources at `commit` in a directory of its own, over this checkout's installed
+ * packages (so the commit's packages must match them).
+ */
+function sourcesAt(commit) {
+  const dir = path.join(work, 'before-src');
+  fs.mkdirSync(dir);
+  const tarball = execFileSync('git', ['archive', '--format=tar', commit], {
+    cwd: repoRoot,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: tarball });
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+const before = args.before
+  ? {
+      name: args.before,
+      commit: execFileSync('git', ['rev-parse', '--verify', `${args.before}^{commit}`], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+      }).trim(),
+    }
+  : null;
+
 async function webParts() {
-  const [appPort, basePort] = [await freePort(), await freePort()];
+  const [appPort, basePort, beforePort] = [await freePort(), await freePort(), await freePort()];
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const baselineOrigin = `http://127.0.0.1:${basePort}`;
-  const service = await startService({ webOrigins: [appOrigin, baselineOrigin] });
+  const beforeOrigin = before ? `http://127.0.0.1:${beforePort}` : undefined;
+  const service = await startService({
+    webOrigins: [appOrigin, baselineOrigin, ...(beforeOrigin ? [beforeOrigin] : [])],
+  });
   const servers = [];
   try {
     const appOut = path.join(work, 'app-web');
@@ -100,6 +131,21 @@ async function webParts() {
       tmpDir: tmpDir('baseline'),
     });
     log(`web exports built in ${appMs} ms (app) and ${baseMs} ms (baseline)`);
+    const beforeOut = path.join(work, 'before-web');
+    if (before && wanted('start')) {
+      const ms = await exportWebBuild({
+        projectDir: sourcesAt(before.commit),
+        outDir: beforeOut,
+        tmpDir: tmpDir('before'),
+        env: {
+          EXPO_PUBLIC_API_BASE_URL: service.origin,
+          EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
+        },
+      });
+      log(
+        `web export of the app at ${before.name} (${before.commit.slice(0, 10)}) built in ${ms} ms`,
+      );
+    }
 
     if (wanted('bundle')) {
       const a = gzippedJs(appOut);
@@ -118,10 +164,17 @@ async function webParts() {
     if (wanted('start') || wanted('scroll')) {
       servers.push(await serveStatic(appOut, appPort), await serveStatic(baseOut, basePort));
     }
+    if (before && wanted('start')) servers.push(await serveStatic(beforeOut, beforePort));
     if (wanted('start')) {
       const early = { app: new Set(), baseline: new Set() };
       for (const cpuSlowdown of [1, 4]) {
-        const r = await measureStartRoad({ appOrigin, baselineOrigin, runs, cpuSlowdown });
+        const r = await measureStartRoad({
+          appOrigin,
+          baselineOrigin,
+          beforeOrigin,
+          runs,
+          cpuSlowdown,
+        });
         for (const side of ['app', 'baseline']) {
           for (const p of r.scriptsBeforePaint[side]) early[side].add(p);
         }
@@ -140,9 +193,18 @@ async function webParts() {
               .map(([k, v]) => `${k} ${v.join('–')}`)
               .join(', ')}`,
         );
+        if (r.before) {
+          const early = gzippedPaths(beforeOut, r.before.scriptsBeforePaint);
+          results.notes.push(
+            `Start road at ${pace}, the app at ${before.name} (${before.commit.slice(0, 10)}) in the same run: ` +
+              `first row painted ${r.before.appMedianMs} ms, ${r.before.ratio} × the same yardstick; ` +
+              `runs ${r.before.appMs.join(', ')} ms; ${kb(early.gzip)} of scripts in ${early.files} ` +
+              `file(s) asked for before its row's paint`,
+          );
+        }
         results.tables.push({
           title: `Start road phases at ${pace}, median ms from navigation start (start–end)`,
-          header: ['phase', 'app', 'bare app'],
+          header: phaseHeader(r, before?.name),
           rows: phaseTable(r),
         });
       }

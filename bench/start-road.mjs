@@ -279,17 +279,25 @@ const span = (v) => (v ? v.join('–') : '–');
  * yardstick that the app's row is held against.
  */
 export function phaseTable(r) {
-  const a = r.appSteps;
   const b = r.baselineSteps;
-  const requests = a.regeo && a.firstPage ? [a.regeo[0], a.firstPage[1]] : undefined;
+  // The app, and the app as built at the compared commit when there is one.
+  const apps = [r.appSteps, ...(r.before ? [r.before.appSteps] : [])];
+  const requests = (a) => (a.regeo && a.firstPage ? [a.regeo[0], a.firstPage[1]] : undefined);
+  const row = (phase, of, bare) => [phase, ...apps.map((a) => span(of(a))), bare];
   return [
-    ['scripts loaded', span(a.scripts), span(b.scripts)],
-    ['first commit', span(a.firstCommit), span(b.firstCommit)],
-    ['first paint', span(a.firstPaint), span(b.firstPaint)],
-    ['requests (geocoding, cities, first page)', span(requests), span(b.requests)],
-    ['first row inserted', span(a.rowInserted), '–'],
-    ['first row painted', span(a.rowPainted), `${r.baselineMedianMs} (yardstick)`],
+    row('scripts loaded', (a) => a.scripts, span(b.scripts)),
+    row('first commit', (a) => a.firstCommit, span(b.firstCommit)),
+    row('first paint', (a) => a.firstPaint, span(b.firstPaint)),
+    row('requests (geocoding, cities, first page)', requests, span(b.requests)),
+    row('first row inserted', (a) => a.rowInserted, '–'),
+    row('first row painted', (a) => a.rowPainted, `${r.baselineMedianMs} (yardstick)`),
+    ...(r.before ? [['first row painted / yardstick', r.ratio, r.before.ratio, '–']] : []),
   ];
+}
+
+/** The phase table's header: the compared build's column is named by its commit. */
+export function phaseHeader(r, beforeName) {
+  return ['phase', 'app', ...(r.before ? [`app at ${beforeName}`] : []), 'bare app'];
 }
 
 // Per step, the medians of its start and end over the runs.
@@ -302,9 +310,15 @@ function medianSteps(runs) {
   return out;
 }
 
+/**
+ * Starts the app and the bare app one after the other, `runs` times each after `warmups`; with
+ * `beforeOrigin` (the app as built at another commit) that build starts between them, so that
+ * both builds are held against the same yardstick in the same run.
+ */
 export async function measureStartRoad({
   appOrigin,
   baselineOrigin,
+  beforeOrigin,
   runs = 7,
   warmups = 1,
   cpuSlowdown = 1,
@@ -314,6 +328,7 @@ export async function measureStartRoad({
     const app = [];
     const baseline = [];
     const steps = [];
+    const before = { ms: [], steps: [], scripts: new Set() };
     let sample = null;
     const stamps = new Set();
     // Every script either page asked for before its row (the bare app: its text) was painted.
@@ -321,8 +336,14 @@ export async function measureStartRoad({
     const baselineScripts = new Set();
     for (let i = 0; i < warmups + runs; i++) {
       const a = await appStart(browser, appOrigin, cpuSlowdown);
+      const c = beforeOrigin ? await appStart(browser, beforeOrigin, cpuSlowdown) : null;
       const b = await baselineStart(browser, baselineOrigin, a.requests, cpuSlowdown);
       if (i < warmups) continue;
+      if (c) {
+        before.ms.push(c.ms);
+        before.steps.push(c.steps);
+        for (const p of c.scriptsBefore) before.scripts.add(p);
+      }
       stamps.add(a.how).add(b.how);
       for (const p of a.scriptsBefore) appScripts.add(p);
       for (const p of b.scriptsBefore) baselineScripts.add(p);
@@ -350,6 +371,15 @@ export async function measureStartRoad({
       // 'element': the browser's Element Timing paint report; 'frame': the drawing frame's start.
       stamps: [...stamps],
       scriptsBeforePaint: { app: [...appScripts].sort(), baseline: [...baselineScripts].sort() },
+      before: beforeOrigin
+        ? {
+            appMs: before.ms.map((v) => round(v, 1)),
+            appMedianMs: round(median(before.ms), 1),
+            ratio: round(median(before.ms) / baselineMedian, 3),
+            appSteps: medianSteps(before.steps),
+            scriptsBeforePaint: [...before.scripts].sort(),
+          }
+        : null,
     };
   } finally {
     await browser.close();
