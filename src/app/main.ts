@@ -7,13 +7,15 @@ import { AppRoot } from './AppRoot';
 import { APP_NAME } from './manifest';
 import { mountRoot } from './mountRoot';
 
+// First of all, so that the browser's answers to what locating asks first come in while the
+// rest of the app loads and the first screen is drawn.
+startLaunchLocating();
+
 // The city screen's route carries a callback by design.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // Not awaited: a failed start shows up later as a failed location.
 initLocationSdk({ android: AppConfig.amapAndroidKey, ios: AppConfig.amapIOSKey });
-// While the first screen is drawn, the browser already answers what locating asks first.
-startLaunchLocating();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 mountRoot(APP_NAME, AppRoot);
