@@ -312,8 +312,8 @@ function medianSteps(runs) {
 
 /**
  * Starts the app and the bare app one after the other, `runs` times each after `warmups`; with
- * `beforeOrigin` (the app as built at another commit) that build starts between them, so that
- * both builds are held against the same yardstick in the same run.
+ * `beforeOrigin` (the app as built at another commit) that build starts beside the app, before it
+ * in every other round, so that both builds are held against the same yardstick in the same run.
  */
 export async function measureStartRoad({
   appOrigin,
@@ -335,8 +335,11 @@ export async function measureStartRoad({
     const appScripts = new Set();
     const baselineScripts = new Set();
     for (let i = 0; i < warmups + runs; i++) {
+      // The two builds take turns at going first, so that neither always follows the bare app.
+      const first =
+        beforeOrigin && i % 2 === 1 ? await appStart(browser, beforeOrigin, cpuSlowdown) : null;
       const a = await appStart(browser, appOrigin, cpuSlowdown);
-      const c = beforeOrigin ? await appStart(browser, beforeOrigin, cpuSlowdown) : null;
+      const c = first ?? (beforeOrigin ? await appStart(browser, beforeOrigin, cpuSlowdown) : null);
       const b = await baselineStart(browser, baselineOrigin, a.requests, cpuSlowdown);
       if (i < warmups) continue;
       if (c) {
