@@ -1,15 +1,10 @@
 import { AppRegistry, LogBox } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import { startLaunchLocating } from '../platform/launchLocating';
 import { initLocationSdk } from '../platform/locationSdk';
 import { AppRoot } from './AppRoot';
 import { APP_NAME } from './manifest';
 import { mountRoot } from './mountRoot';
-
-// First of all, so that the browser's answers to what locating asks first come in while the
-// rest of the app loads and the first screen is drawn.
-startLaunchLocating();
 
 // The city screen's route carries a callback by design.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);

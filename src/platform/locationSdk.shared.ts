@@ -1,6 +1,5 @@
 import * as Location from 'expo-location';
 
-import { takeLaunchFix } from './launchLocating';
 import { wgs84ToGcj02 } from './locationSdkGcj02';
 
 /** Keys of the location SDK, one per platform. */
@@ -32,8 +31,7 @@ export function locationSdkKey(): string | undefined {
 /** One single-shot position with the default options; never rejects. */
 export async function getCurrentPosition(): Promise<PositionAnswer> {
   try {
-    // The one asked at launch, when there is one; else the device is asked now.
-    const fix = (await takeLaunchFix()) ?? (await Location.getCurrentPositionAsync());
+    const fix = await Location.getCurrentPositionAsync();
     const latitude = fix?.coords?.latitude;
     const longitude = fix?.coords?.longitude;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {

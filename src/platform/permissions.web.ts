@@ -1,6 +1,5 @@
 import * as Location from 'expo-location';
 
-import { takeLaunchPermission } from './launchLocating';
 import { answerEach, type PermissionName } from './permissions.shared';
 
 export { PERMISSIONS } from './permissions.shared';
@@ -9,7 +8,7 @@ export type { PermissionAnswers, PermissionName } from './permissions.shared';
 // The browser has one geolocation permission; it answers for every name.
 
 export async function checkPermissions<N extends PermissionName>(names: N[]) {
-  const { granted } = await (takeLaunchPermission() ?? Location.getForegroundPermissionsAsync());
+  const { granted } = await Location.getForegroundPermissionsAsync();
   return answerEach(names, () => granted);
 }
 
