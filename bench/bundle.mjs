@@ -22,6 +22,11 @@ function sizes(files) {
   return { files: files.length, raw, gzip };
 }
 
+/** Gzip sizes (level 9) of the export's files at the given URL paths. */
+export function gzippedPaths(outDir, urlPaths) {
+  return sizes(urlPaths.map((p) => path.join(outDir, decodeURIComponent(p).replace(/^\//, ''))));
+}
+
 /**
  * Gzip sizes (level 9) of the scripts that the export's index.html loads at start, and of every
  * script it ships (chunks split off with `import()` load later).

@@ -1,13 +1,15 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
 // Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import   --runs=N (start road, at least 5)
+//          --before=<commit> (the start road also of the app as built at that commit)
 import '../server/src/node-check.cjs';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { exportWebBuild } from '../tools/export.mjs';
 
-import { gzippedJs } from './bundle.mjs';
+import { gzippedJs, gzippedPaths } from './bundle.mjs';
 import { benchRoot, repoRoot } from '../tools/paths.mjs';
 import { freePort } from '../tools/ports.mjs';
 import { startService, stopAllServices } from '../tools/service.mjs';
@@ -23,7 +25,7 @@ import { measureImport } from './service-import.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
-import { measureStartRoad, phaseTable } from './start-road.mjs';
+import { measureStartRoad, phaseHeader, phaseTable } from './start-road.mjs';
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -79,11 +81,40 @@ async function part(name, fn) {
   log(`${name} done (load average ${after})`);
 }
 
+/**
+ * The app's sources at `commit` in a directory of its own, over this checkout's installed
+ * packages (so the commit's packages must match them).
+ */
+function sourcesAt(commit) {
+  const dir = path.join(work, 'before-src');
+  fs.mkdirSync(dir);
+  const tarball = execFileSync('git', ['archive', '--format=tar', commit], {
+    cwd: repoRoot,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: tarball });
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+const before = args.before
+  ? {
+      name: args.before,
+      commit: execFileSync('git', ['rev-parse', '--verify', `${args.before}^{commit}`], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+      }).trim(),
+    }
+  : null;
+
 async function webParts() {
-  const [appPort, basePort] = [await freePort(), await freePort()];
+  const [appPort, basePort, beforePort] = [await freePort(), await freePort(), await freePort()];
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const baselineOrigin = `http://127.0.0.1:${basePort}`;
-  const service = await startService({ webOrigins: [appOrigin, baselineOrigin] });
+  const beforeOrigin = before ? `http://127.0.0.1:${beforePort}` : undefined;
+  const service = await startService({
+    webOrigins: [appOrigin, baselineOrigin, ...(beforeOrigin ? [beforeOrigin] : [])],
+  });
   const servers = [];
   try {
     const appOut = path.join(work, 'app-web');
@@ -104,6 +135,21 @@ async function webParts() {
       installable: false,
     });
     log(`web exports built in ${appMs} ms (app) and ${baseMs} ms (baseline)`);
+    const beforeOut = path.join(work, 'before-web');
+    if (before && wanted('start')) {
+      const ms = await exportWebBuild({
+        projectDir: sourcesAt(before.commit),
+        outDir: beforeOut,
+        tmpDir: tmpDir('before'),
+        env: {
+          EXPO_PUBLIC_API_BASE_URL: service.origin,
+          EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
+        },
+      });
+      log(
+        `web export of the app at ${before.name} (${before.commit.slice(0, 10)}) built in ${ms} ms`,
+      );
+    }
 
     if (wanted('bundle')) {
       const a = gzippedJs(appOut);
@@ -122,11 +168,22 @@ async function webParts() {
     if (wanted('start') || wanted('scroll')) {
       servers.push(await serveStatic(appOut, appPort), await serveStatic(baseOut, basePort));
     }
+    if (before && wanted('start')) servers.push(await serveStatic(beforeOut, beforePort));
     if (wanted('start')) {
+      const early = { app: new Set(), baseline: new Set() };
       for (const cpuSlowdown of [1, 4]) {
-        const r = await measureStartRoad({ appOrigin, baselineOrigin, runs, cpuSlowdown });
+        const r = await measureStartRoad({
+          appOrigin,
+          baselineOrigin,
+          beforeOrigin,
+          runs,
+          cpuSlowdown,
+        });
+        for (const side of ['app', 'baseline']) {
+          for (const p of r.scriptsBeforePaint[side]) early[side].add(p);
+        }
         const pace = cpuSlowdown === 1 ? 'full CPU speed' : `${cpuSlowdown} × CPU slowdown`;
-        const target = cpuSlowdown === 1 ? 1.5 : 1.7;
+        const target = cpuSlowdown === 1 ? 1.45 : 1.6;
         figure(
           `Start road at ${pace}: first institution row painted, app / bare baseline (median of ${r.runs})`,
           r.ratio,
@@ -140,12 +197,33 @@ async function webParts() {
               .map(([k, v]) => `${k} ${v.join('–')}`)
               .join(', ')}`,
         );
+        if (r.before) {
+          const early = gzippedPaths(beforeOut, r.before.scriptsBeforePaint);
+          results.notes.push(
+            `Start road at ${pace}, the app at ${before.name} (${before.commit.slice(0, 10)}) in the same run: ` +
+              `first row painted ${r.before.appMedianMs} ms, ${r.before.ratio} × the same yardstick; ` +
+              `runs ${r.before.appMs.join(', ')} ms; ${kb(early.gzip)} of scripts in ${early.files} ` +
+              `file(s) asked for before its row's paint`,
+          );
+        }
         results.tables.push({
           title: `Start road phases at ${pace}, median ms from navigation start (start–end)`,
-          header: ['phase', 'app', 'bare app'],
+          header: phaseHeader(r, before?.name),
           rows: phaseTable(r),
         });
       }
+      const a = gzippedPaths(appOut, [...early.app]);
+      const b = gzippedPaths(baseOut, [...early.baseline]);
+      const ratio = round(a.gzip / b.gzip, 3);
+      const names = (set) => [...set].map((p) => p.split('/').pop()).join(', ');
+      figure(
+        "Start road: gzipped JS asked for before the first row's paint, app / bare baseline's before its text's paint (every start, both speeds)",
+        ratio,
+        '≤ 1.15',
+        ratio <= 1.15,
+        `app ${kb(a.gzip)} in ${a.files} file(s): ${names(early.app)}; ` +
+          `baseline ${kb(b.gzip)} in ${b.files} file(s): ${names(early.baseline)}`,
+      );
     }
     if (wanted('scroll')) {
       const r = await measureScrollCommits({ appOrigin });

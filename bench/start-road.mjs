@@ -8,14 +8,16 @@ const BASELINE_MARKER = '基准页面';
 const ROW_TIMEOUT_MS = 20_000;
 
 // Records when each text first reached the page and the screen. Every element that receives a
-// text is given an `elementtiming` name before the frame that paints it, so the browser reports the
-// paint itself (Element Timing's renderTime). Should no such entry come, the start of the frame that
-// drew the text stands in (its animation-frame time), never a task that runs after the frame. React
-// reports its commits to the developer tools' hook, also in a production build: this stand-in
-// keeps the time of the first.
+// text is given an `elementtiming` name before the frame that paints it (one the app gave it
+// stands), so the browser reports the paint itself (Element Timing's renderTime). Should no such
+// entry come, the start of the frame that drew the text stands in (its animation-frame time),
+// never a task that runs after the frame. The paints and frames are sent out as console messages,
+// so that waiting for them evaluates nothing in the page while it starts. React reports its
+// commits to the developer tools' hook, also in a production build: this stand-in keeps the
+// time of the first.
 function paintObserver() {
-  const painted = new Map();
-  const framed = new Map();
+  const painted = new Set();
+  const framed = new Set();
   const inserted = new Map();
   const names = new Map();
   let firstCommit = null;
@@ -35,28 +37,46 @@ function paintObserver() {
     checkDCE() {},
   };
   window.__benchFirstCommit = () => firstCommit;
+  const report = (how, stamps) => {
+    if (stamps.length) console.debug(PAINT_REPORT, JSON.stringify({ how, stamps }));
+  };
   let next = 0;
   let waiting = [];
   new PerformanceObserver((list) => {
+    const stamps = [];
     for (const entry of list.getEntries()) {
-      const text = names.get(entry.identifier);
-      if (text !== undefined && !painted.has(text)) painted.set(text, entry.renderTime);
+      for (const text of names.get(entry.identifier) ?? []) {
+        if (!painted.has(text)) {
+          painted.add(text);
+          stamps.push([text, entry.renderTime]);
+        }
+      }
     }
+    report('element', stamps);
   }).observe({ type: 'element', buffered: true });
   const note = (node) => {
     const text = node.data.trim();
     const el = node.parentElement;
     if (!text || !el || framed.has(text)) return;
     if (!inserted.has(text)) inserted.set(text, performance.now());
-    if (!el.hasAttribute('elementtiming')) {
-      const name = `bench-${next++}`;
-      names.set(name, text);
+    let name = el.getAttribute('elementtiming');
+    if (!name) {
+      name = `bench-${next++}`;
       el.setAttribute('elementtiming', name);
     }
+    if (!names.has(name)) names.set(name, new Set());
+    names.get(name).add(text);
     if (!waiting.length) {
       requestAnimationFrame((at) => {
-        for (const t of waiting) if (!framed.has(t)) framed.set(t, at);
+        const stamps = [];
+        for (const t of waiting) {
+          if (!framed.has(t)) {
+            framed.add(t);
+            stamps.push([t, at]);
+          }
+        }
         waiting = [];
+        report('frame', stamps);
       });
     }
     waiting.push(text);
@@ -73,14 +93,11 @@ function paintObserver() {
       for (const n of r.addedNodes) collect(n);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  window.__benchPaintedAt = (text) => {
-    if (painted.has(text)) return { ms: painted.get(text), how: 'element' };
-    return null;
-  };
-  window.__benchFramedAt = (text) =>
-    framed.has(text) ? { ms: framed.get(text), how: 'frame' } : null;
   window.__benchInsertedAt = (text) => inserted.get(text) ?? null;
 }
+
+// The console message's first argument that carries the paint reports.
+const PAINT_REPORT = '__bench_paint__';
 
 async function newPage(browser, cpuSlowdown) {
   const context = await newPhoneContext(browser, SHANGHAI);
@@ -90,27 +107,40 @@ async function newPage(browser, cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  await page.addInitScript(paintObserver);
+  await page.addInitScript(`const PAINT_REPORT = ${JSON.stringify(PAINT_REPORT)};
+(${paintObserver.toString()})();`);
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  return { context, page, errors };
+  const stamps = { element: new Map(), frame: new Map() };
+  page.on('console', (msg) => {
+    const line = msg.text();
+    if (!line.startsWith(`${PAINT_REPORT} `)) return;
+    const { how, stamps: list } = JSON.parse(line.slice(PAINT_REPORT.length + 1));
+    for (const [text, ms] of list) if (!stamps[how].has(text)) stamps[how].set(text, ms);
+  });
+  return { context, page, errors, stamps };
+}
+
+// Resolves once `ready()` gives a value, checked on this side only; fails after `timeout` ms.
+async function until(ready, timeout, what) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = ready();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 // The browser's paint report of the text, or the start of the frame that drew it when the
 // browser sends none within a second of that frame.
-async function paintedAt(page, text, timeout) {
-  const framed = await (
-    await page.waitForFunction((t) => window.__benchFramedAt(t), text, { timeout, polling: 20 })
-  ).jsonValue();
+async function paintedAt({ stamps }, text, timeout) {
+  const framed = await until(() => stamps.frame.get(text), timeout, `the frame of "${text}"`);
   try {
-    return await (
-      await page.waitForFunction((t) => window.__benchPaintedAt(t), text, {
-        timeout: 1000,
-        polling: 20,
-      })
-    ).jsonValue();
+    const ms = await until(() => stamps.element.get(text), 1000, `the paint of "${text}"`);
+    return { ms, how: 'element' };
   } catch {
-    return framed;
+    return { ms: framed, how: 'frame' };
   }
 }
 
@@ -120,10 +150,15 @@ const isFirstPage = (url) =>
   url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
 
 // Where a start went: when the scripts loaded at start and the start requests began and ended,
-// the first commit and the first contentful paint, all from navigation start. Runs in the page:
-// the paths come along.
-function timeline({ cities, organizations }) {
+// the first commit and the first contentful paint, all from navigation start; and the scripts
+// asked for before the text that `painted` stamps reached the screen (Resource Timing's startTime
+// against that stamp). Runs in the page: the paths come along.
+function timeline({ cities, organizations, painted }) {
   const out = {};
+  const scriptsBefore = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < painted)
+    .map((e) => new URL(e.name).pathname);
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   if (fcp) out.firstPaint = [fcp.startTime];
   const commit = window.__benchFirstCommit();
@@ -151,12 +186,13 @@ function timeline({ cities, organizations }) {
       if (!out[name] && test(url)) out[name] = [entry.startTime, entry.responseEnd];
     }
   }
-  return out;
+  return { steps: out, scriptsBefore };
 }
 
 /** One app start: navigation start to the first institution row on the screen. */
 async function appStart(browser, appOrigin, cpuSlowdown) {
-  const { context, page, errors } = await newPage(browser, cpuSlowdown);
+  const opened = await newPage(browser, cpuSlowdown);
+  const { context, page, errors } = opened;
   try {
     const requests = {};
     page.on('request', (req) => {
@@ -177,10 +213,11 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
     const rows = Array.isArray(reply?.data) ? reply.data : [];
     const firstAlias = typeof rows[0]?.alias === 'string' ? rows[0].alias.trim() : '';
     if (!firstAlias) throw new Error('the first page of institutions came back empty');
-    const { ms, how } = await paintedAt(page, firstAlias, ROW_TIMEOUT_MS);
-    const steps = await page.evaluate(timeline, {
+    const { ms, how } = await paintedAt(opened, firstAlias, ROW_TIMEOUT_MS);
+    const { steps, scriptsBefore } = await page.evaluate(timeline, {
       cities: Urls.cities,
       organizations: Urls.organizations,
+      painted: ms,
     });
     const inserted = await page.evaluate((t) => window.__benchInsertedAt(t), firstAlias);
     if (inserted !== null) steps.rowInserted = [inserted];
@@ -191,7 +228,7 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
     }
     if (!requests.regeo || !requests.cities) throw new Error('the app skipped part of locating');
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { ms, how, requests, firstAlias, steps };
+    return { ms, how, requests, firstAlias, steps, scriptsBefore };
   } finally {
     await context.close();
   }
@@ -199,11 +236,16 @@ async function appStart(browser, appOrigin, cpuSlowdown) {
 
 /** The yardstick: the baseline app's first paint, then the app's three start requests alone. */
 async function baselineStart(browser, baselineOrigin, requests, cpuSlowdown) {
-  const { context, page, errors } = await newPage(browser, cpuSlowdown);
+  const opened = await newPage(browser, cpuSlowdown);
+  const { context, page, errors } = opened;
   try {
     await page.goto(baselineOrigin, { waitUntil: 'commit' });
-    const { ms: paintMs, how } = await paintedAt(page, BASELINE_MARKER, ROW_TIMEOUT_MS);
-    const steps = await page.evaluate(timeline, { cities: Urls.cities, organizations: '' });
+    const { ms: paintMs, how } = await paintedAt(opened, BASELINE_MARKER, ROW_TIMEOUT_MS);
+    const { steps, scriptsBefore } = await page.evaluate(timeline, {
+      cities: Urls.cities,
+      organizations: '',
+      painted: paintMs,
+    });
     const fetchMs = await page.evaluate(
       async (urls) => {
         const times = [];
@@ -222,7 +264,7 @@ async function baselineStart(browser, baselineOrigin, requests, cpuSlowdown) {
     const ms = paintMs + fetchMs.reduce((a, b) => a + b, 0);
     steps.firstPaint = [paintMs];
     steps.requests = [paintMs, ms];
-    return { ms, paintMs, fetchMs, how, steps };
+    return { ms, paintMs, fetchMs, how, steps, scriptsBefore };
   } finally {
     await context.close();
   }
@@ -237,17 +279,25 @@ const span = (v) => (v ? v.join('–') : '–');
  * yardstick that the app's row is held against.
  */
 export function phaseTable(r) {
-  const a = r.appSteps;
   const b = r.baselineSteps;
-  const requests = a.regeo && a.firstPage ? [a.regeo[0], a.firstPage[1]] : undefined;
+  // The app, and the app as built at the compared commit when there is one.
+  const apps = [r.appSteps, ...(r.before ? [r.before.appSteps] : [])];
+  const requests = (a) => (a.regeo && a.firstPage ? [a.regeo[0], a.firstPage[1]] : undefined);
+  const row = (phase, of, bare) => [phase, ...apps.map((a) => span(of(a))), bare];
   return [
-    ['scripts loaded', span(a.scripts), span(b.scripts)],
-    ['first commit', span(a.firstCommit), span(b.firstCommit)],
-    ['first paint', span(a.firstPaint), span(b.firstPaint)],
-    ['requests (geocoding, cities, first page)', span(requests), span(b.requests)],
-    ['first row inserted', span(a.rowInserted), '–'],
-    ['first row painted', span(a.rowPainted), `${r.baselineMedianMs} (yardstick)`],
+    row('scripts loaded', (a) => a.scripts, span(b.scripts)),
+    row('first commit', (a) => a.firstCommit, span(b.firstCommit)),
+    row('first paint', (a) => a.firstPaint, span(b.firstPaint)),
+    row('requests (geocoding, cities, first page)', requests, span(b.requests)),
+    row('first row inserted', (a) => a.rowInserted, '–'),
+    row('first row painted', (a) => a.rowPainted, `${r.baselineMedianMs} (yardstick)`),
+    ...(r.before ? [['first row painted / yardstick', r.ratio, r.before.ratio, '–']] : []),
   ];
+}
+
+/** The phase table's header: the compared build's column is named by its commit. */
+export function phaseHeader(r, beforeName) {
+  return ['phase', 'app', ...(r.before ? [`app at ${beforeName}`] : []), 'bare app'];
 }
 
 // Per step, the medians of its start and end over the runs.
@@ -260,9 +310,15 @@ function medianSteps(runs) {
   return out;
 }
 
+/**
+ * Starts the app and the bare app one after the other, `runs` times each after `warmups`; with
+ * `beforeOrigin` (the app as built at another commit) that build starts beside the app, before it
+ * in every other round, so that both builds are held against the same yardstick in the same run.
+ */
 export async function measureStartRoad({
   appOrigin,
   baselineOrigin,
+  beforeOrigin,
   runs = 7,
   warmups = 1,
   cpuSlowdown = 1,
@@ -272,13 +328,28 @@ export async function measureStartRoad({
     const app = [];
     const baseline = [];
     const steps = [];
+    const before = { ms: [], steps: [], scripts: new Set() };
     let sample = null;
     const stamps = new Set();
+    // Every script either page asked for before its row (the bare app: its text) was painted.
+    const appScripts = new Set();
+    const baselineScripts = new Set();
     for (let i = 0; i < warmups + runs; i++) {
+      // The two builds take turns at going first, so that neither always follows the bare app.
+      const first =
+        beforeOrigin && i % 2 === 1 ? await appStart(browser, beforeOrigin, cpuSlowdown) : null;
       const a = await appStart(browser, appOrigin, cpuSlowdown);
+      const c = first ?? (beforeOrigin ? await appStart(browser, beforeOrigin, cpuSlowdown) : null);
       const b = await baselineStart(browser, baselineOrigin, a.requests, cpuSlowdown);
       if (i < warmups) continue;
+      if (c) {
+        before.ms.push(c.ms);
+        before.steps.push(c.steps);
+        for (const p of c.scriptsBefore) before.scripts.add(p);
+      }
       stamps.add(a.how).add(b.how);
+      for (const p of a.scriptsBefore) appScripts.add(p);
+      for (const p of b.scriptsBefore) baselineScripts.add(p);
       app.push(a.ms);
       steps.push(a.steps);
       baseline.push(b);
@@ -302,6 +373,16 @@ export async function measureStartRoad({
       sample,
       // 'element': the browser's Element Timing paint report; 'frame': the drawing frame's start.
       stamps: [...stamps],
+      scriptsBeforePaint: { app: [...appScripts].sort(), baseline: [...baselineScripts].sort() },
+      before: beforeOrigin
+        ? {
+            appMs: before.ms.map((v) => round(v, 1)),
+            appMedianMs: round(median(before.ms), 1),
+            ratio: round(median(before.ms) / baselineMedian, 3),
+            appSteps: medianSteps(before.steps),
+            scriptsBeforePaint: [...before.scripts].sort(),
+          }
+        : null,
     };
   } finally {
     await browser.close();

@@ -18,6 +18,9 @@ test('the app starts and the home screen shows its header', async () => {
       .getByText(/^推荐$/)
       .first()
       .waitFor({ timeout: 30_000 });
+    // The page's load event may come before the rows' pictures: the picture is of the home
+    // screen with everything it asked for in.
+    await page.waitForLoadState('networkidle');
     await screenshot(page, 'home');
     assert.deepEqual(errors, []);
   } finally {

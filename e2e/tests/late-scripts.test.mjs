@@ -142,3 +142,75 @@ test('a card whose script is on its way shows its header and the way back, then 
     await context.close();
   }
 });
+
+// Names every element that receives a text for Element Timing (one the app named stands), so
+// that the browser reports when each text reached the screen.
+function nameTexts() {
+  let next = 0;
+  const name = (node) => {
+    const el = node.parentElement;
+    if (node.data.trim() && el && !el.hasAttribute('elementtiming')) {
+      el.setAttribute('elementtiming', `text-${next++}`);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType === Node.TEXT_NODE) name(n);
+        else if (n.nodeType === Node.ELEMENT_NODE) {
+          const walker = document.createTreeWalker(n, NodeFilter.SHOW_TEXT);
+          while (walker.nextNode()) name(walker.currentNode);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test("the other screens' scripts are asked for once the first row is on the screen", async () => {
+  const opened = await openApp(browser);
+  const { context, page, errors } = opened;
+  try {
+    await context.addInitScript(nameTexts);
+    const firstPage = page.waitForResponse((res) => {
+      const url = new URL(res.url());
+      return url.pathname === Urls.organizations && url.searchParams.get('currPage') === '1';
+    });
+    await page.reload();
+    const alias = (await (await firstPage).json()).data[0].alias.trim();
+    await page.waitForFunction(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => new RegExp(pattern).test(new URL(e.name).pathname)),
+      CATEGORIES_SCRIPT.source,
+    );
+    const { painted, started } = await page.evaluate((name) => {
+      // The browser's own reports of when each named text reached the screen.
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: 'element', buffered: true });
+      const row = observer.takeRecords().find((e) => e.element?.textContent.trim() === name);
+      observer.disconnect();
+      const startScripts = new Set(
+        [...document.querySelectorAll('script[src]')]
+          .filter((s) => !s.async)
+          .map((s) => new URL(s.src).pathname),
+      );
+      return {
+        painted: row ? row.renderTime : null,
+        started: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .filter((e) => !startScripts.has(new URL(e.name).pathname))
+          .map((e) => [new URL(e.name).pathname, e.startTime]),
+      };
+    }, alias);
+    assert.ok(painted !== null, 'the browser reported the first row painted');
+    assert.ok(started.length > 0, "the other screens' scripts came");
+    for (const [script, at] of started) {
+      assert.ok(at >= painted, `${script} asked for at ${at} ms, the row painted at ${painted} ms`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

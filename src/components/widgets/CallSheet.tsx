@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { ContactSheet } from './ContactSheet';
 import { openExternalUrl } from './openExternalUrl';
@@ -9,8 +9,7 @@ export type CallSheetProps = {
   onCannel?: () => void;
 };
 
-/** Offers the institution's number and hands it to the dialler unchanged. */
-export function CallSheet({ visiable, phone, onCannel }: CallSheetProps) {
+function CallSheetView({ visiable, phone, onCannel }: CallSheetProps) {
   const entries = useMemo(
     () => [
       {
@@ -25,3 +24,6 @@ export function CallSheet({ visiable, phone, onCannel }: CallSheetProps) {
     <ContactSheet visiable={visiable} caption="拨打电话" entries={entries} onCannel={onCannel} />
   );
 }
+
+/** Offers the institution's number and hands it to the dialler unchanged. */
+export const CallSheet = memo(CallSheetView);

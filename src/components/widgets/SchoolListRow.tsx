@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ImageAssets } from '../../images/ImageAssets';
@@ -20,6 +20,8 @@ export type SchoolListRowProps = OrganizationSummary & {
   /** Handed the row's number, so that one stable handler serves every row. */
   onTelPress?: (phone: string) => void;
   onCoursePress?: CoursePressHandler;
+  /** The institution's name, for an owner that follows when it reaches the screen. */
+  nameRef?: Ref<ComponentRef<typeof Text>>;
 };
 
 /**
@@ -42,6 +44,7 @@ function SchoolListRowView({
   onItemPress,
   onTelPress,
   onCoursePress,
+  nameRef,
 }: SchoolListRowProps) {
   const onSchoolPress = useCallback(() => onItemPress?.(id), [onItemPress, id]);
   const onTel = useCallback(() => onTelPress?.(phone), [onTelPress, phone]);
@@ -54,7 +57,7 @@ function SchoolListRowView({
             source={orgLogo === '' ? ImageAssets.icon_school_logo_default : { uri: orgLogo }}
           />
           <View style={styles.info}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text ref={nameRef} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {alias}
             </Text>
             <Text style={styles.synopsis} numberOfLines={2}>

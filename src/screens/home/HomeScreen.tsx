@@ -57,6 +57,10 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   const openCard = useOpenCard(navigation);
   const [locationStatus, setLocationStatus] = useState<boolean | null>(null);
   const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
+  // A closed sheet shows nothing: it is drawn from the first tap on a telephone on, and the
+  // start draws none of it.
+  const [callSheetDrawn, setCallSheetDrawn] = useState(false);
+  if (modalVisiable && !callSheetDrawn) setCallSheetDrawn(true);
 
   // Read by handlers, which must see the latest value rather than the one of their render.
   const location = useRef<LocationInfo | null>(null);
@@ -240,7 +244,7 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
       {header}
       <View style={styles.content}>{content}</View>
       {/* At the screen's top-left corner, so that its dimmed layer covers the header too. */}
-      {locationStatus === true ? (
+      {locationStatus === true && callSheetDrawn ? (
         <CallSheet visiable={modalVisiable} phone={phoneNum} onCannel={onCallCancel} />
       ) : null}
       <UpgradeDialog />

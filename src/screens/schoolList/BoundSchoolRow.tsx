@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, type ComponentRef } from 'react';
+import type { StyleProp, Text, ViewStyle } from 'react-native';
 
 import { noteRowDrawn } from '../../startup/firstRow';
 import type { Identifier, OrganizationSummary } from '../../service/records';
@@ -28,11 +28,13 @@ function BoundSchoolRowView({
     (courseId: Identifier) => onCoursePress(courseId, school),
     [onCoursePress, school],
   );
-  // Effects run after the frame that drew the row.
-  useEffect(noteRowDrawn, []);
+  const name = useRef<ComponentRef<typeof Text>>(null);
+  // Layout effects run before the frame that draws the row.
+  useLayoutEffect(() => noteRowDrawn(name.current), []);
   return (
     <SchoolListRow
       {...school}
+      nameRef={name}
       style={style}
       onItemPress={onItemPress}
       onTelPress={onTelPress}

@@ -49,17 +49,17 @@ describe('the first row signal', () => {
   });
 
   test('a wait registered after the row was drawn but before it was painted runs once, after the paint', () => {
-    firstRow.noteRowDrawn();
+    firstRow.noteRowDrawn(null);
     const { ran, duringFrame } = watchFrame((work) => firstRow.afterFirstRow(work));
     expect({ 'run before the paint': ran }).toEqual({ 'run before the paint': [] });
-    firstRow.noteRowDrawn();
+    firstRow.noteRowDrawn(null);
     jest.advanceTimersByTime(FRAME_MS);
     expect({ 'run by the end of the frame': duringFrame() }).toEqual({
       'run by the end of the frame': [],
     });
     jest.advanceTimersByTime(10 * FRAME_MS);
     expect(ran).toEqual(['work']);
-    firstRow.noteRowDrawn();
+    firstRow.noteRowDrawn(null);
     jest.advanceTimersByTime(10 * FRAME_MS);
     expect(ran).toEqual(['work']);
   });
@@ -69,7 +69,7 @@ describe('the first row signal', () => {
     firstRow.afterFirstRow(early);
     jest.advanceTimersByTime(10 * FRAME_MS);
     expect(early).not.toHaveBeenCalled();
-    firstRow.noteRowDrawn();
+    firstRow.noteRowDrawn(null);
     jest.advanceTimersByTime(10 * FRAME_MS);
     expect(early).toHaveBeenCalledTimes(1);
     const late = jest.fn();
