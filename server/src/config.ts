@@ -50,6 +50,8 @@ export interface ServiceConfig {
   logLevel: string;
   // Reverse proxies whose X-Forwarded-For is believed: addresses, ranges or named ranges.
   trustProxy: string[];
+  // NODE_ENV=production: the console's cookies are sent over HTTPS only.
+  production: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -225,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     logLevel: logLevel(env),
     trustProxy: trustProxy(env),
+    production,
   };
 }
 

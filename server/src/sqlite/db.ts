@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { newBookingId } from '../booking-id.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import { SchemaMismatch } from '../store.ts';
+import { consoleSchema } from './console.ts';
 
 export type Db = Database.Database;
 
@@ -227,6 +228,7 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
   // connection holds the write lock does not wait for it.
   db.exec(SCHEMA);
   checkDataKey(db, file, crypto);
+  consoleSchema(db, file);
   if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -6,11 +6,13 @@ import type { BookingRequest, ListQuery, Store } from '../store.ts';
 import { BadInput } from '../validate.ts';
 import { Bookings, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
 import { Catalog } from './catalog.ts';
+import { SqliteConsole } from './console.ts';
 import type { Db } from './db.ts';
 import { OrgStore } from './orgs.ts';
 
 export class SqliteStore implements Store {
   readonly name: string;
+  readonly console: SqliteConsole;
   private readonly orgs: OrgStore;
   private readonly catalog: Catalog;
   private readonly bookings: Bookings;
@@ -30,6 +32,7 @@ export class SqliteStore implements Store {
     this.orgs = new OrgStore(db, meter);
     this.catalog = new Catalog(db);
     this.bookings = new Bookings(db, crypto, limits, now);
+    this.console = new SqliteConsole(db, limits.lockWaitMs);
   }
 
   // Reads meet a lock only in rare moments (a log recovered after a crash); they wait as writes do.
