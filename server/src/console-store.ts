@@ -79,7 +79,11 @@ export interface ConsoleStore {
   touchSession(idHash: string, at: number): Promise<void>;
   endSession(idHash: string): Promise<void>;
   // Sessions and failures older than the times are dropped.
-  prune(sessionsSeenBefore: number, sessionsCreatedBefore: number, failuresBefore: number): Promise<void>;
+  prune(
+    sessionsSeenBefore: number,
+    sessionsCreatedBefore: number,
+    failuresBefore: number,
+  ): Promise<void>;
 
   // One institution's bookings, newest first, and how many there are in all.
   orgBookings(

@@ -57,7 +57,7 @@ const loginOf = (raw: unknown) => {
 
 const orgOf = (raw: unknown) => {
   if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw)) {
-    throw new UsageError('--org ID (the institution\'s number) is required');
+    throw new UsageError("--org ID (the institution's number) is required");
   }
   return Number(raw);
 };
@@ -116,18 +116,30 @@ export async function accountsCommand(args: string[], store: ConsoleStore, io: I
       if (!accounts.length) io.out('no accounts');
       for (const a of accounts) {
         io.out(
-          [a.login, a.orgId, a.orgName, a.disabled ? 'disabled' : 'active', chinaTime(a.createdAt)].join('\t'),
+          [
+            a.login,
+            a.orgId,
+            a.orgName,
+            a.disabled ? 'disabled' : 'active',
+            chinaTime(a.createdAt),
+          ].join('\t'),
         );
       }
       return;
     }
     default:
-      throw new UsageError(sub ? `unknown accounts command "${sub}"` : 'an accounts command is needed');
+      throw new UsageError(
+        sub ? `unknown accounts command "${sub}"` : 'an accounts command is needed',
+      );
   }
 }
 
 export async function auditCommand(args: string[], store: ConsoleStore, io: Io) {
-  const v = parse(args, { org: { type: 'string' }, login: { type: 'string' }, since: { type: 'string' } });
+  const v = parse(args, {
+    org: { type: 'string' },
+    login: { type: 'string' },
+    since: { type: 'string' },
+  });
   let since: number | undefined;
   if (typeof v.since === 'string') {
     // A day as the institutions in China count it.

@@ -16,11 +16,10 @@ export const CSV_COLUMNS = [
   '状态时间',
 ];
 
-// A cell that a spreadsheet would take for a formula is kept as text.
-function cell(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+const quoted = (value: string) =>
+  /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+// A name that a spreadsheet would take for a formula is kept as text. Ids and numbers are ours.
+const named = (value: string) => (/^[=+\-@\t\r]/.test(value) ? `'${value}` : value);
 
 export function bookingsCsv(
   org: { id: number; name: string },
@@ -34,14 +33,14 @@ export function bookingsCsv(
         b.id,
         chinaTime(b.createdAt),
         String(org.id),
-        org.name,
+        named(org.name),
         b.courseId === null ? '' : String(b.courseId),
-        b.courseName,
+        named(b.courseName),
         b.sealed ? crypto.open(b.sealed) : '',
         STATUS_LABELS[b.status],
         b.statusAt === null ? '' : chinaTime(b.statusAt),
       ]
-        .map(cell)
+        .map(quoted)
         .join(','),
     );
   }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
@@ -8,12 +8,12 @@ import type { ServiceConfig } from '../config.ts';
 import { BOOKING_STATUSES, type BookingStatus, type ConsoleSession } from '../console-store.ts';
 import { maskPhone } from '../log.ts';
 import { PhoneCrypto } from '../phone-crypto.ts';
-import { clientKey, StoreBusy, type Store } from '../store.ts';
+import { StoreBusy, type Store } from '../store.ts';
 import { bookingsCsv } from './csv.ts';
 import { dummyHash, normaliseLogin, verifyPassword } from './password.ts';
 import { listPage, loginPage, MARKS, messagePage, phonePage } from './pages.ts';
 import { CONSOLE_CSS } from './style.ts';
-import { loginFailed, loginLocked, loginSucceeded, type LoginKeys } from './throttle.ts';
+import { loginFailed, loginKeyer, loginLocked, loginSucceeded } from './throttle.ts';
 
 export interface ConsoleOptions {
   config: ServiceConfig;
@@ -58,6 +58,8 @@ declare module 'fastify' {
   }
 }
 
+// Whom a form token is bound to: the session, or before the login the login page itself.
+const formOwner = (req: FastifyRequest) => req.consoleSession?.idHash ?? 'login';
 const idHash = (id: string) => createHash('sha256').update(id).digest('hex');
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -67,13 +69,7 @@ export default async function consoleRoutes(
 ) {
   const db = store.console;
   const phones = new PhoneCrypto(config.dataKey);
-  const secret = Buffer.from(
-    hkdfSync('sha256', config.dataKey, Buffer.alloc(0), 'tarmiven console', 32),
-  );
-  // Login names and addresses are counted by keyed hashes: a password typed into the name field
-  // is kept no clearer than a number.
-  const keyed = (kind: string, value: string) =>
-    createHmac('sha256', secret).update(`${kind}:${value}`).digest('hex');
+  const loginKeys = loginKeyer(config.dataKey);
   const cookieFlags = {
     path: CONSOLE_PREFIX,
     httpOnly: true,
@@ -85,8 +81,12 @@ export default async function consoleRoutes(
   await app.register(csrf, {
     cookieKey: CSRF_COOKIE,
     cookieOpts: cookieFlags,
-    getUserInfo: (req: FastifyRequest) => req.consoleSession?.idHash ?? '',
-    csrfOpts: { hmacKey: createHmac('sha256', secret).update('csrf').digest() },
+    getUserInfo: (req: FastifyRequest) => formOwner(req),
+    csrfOpts: {
+      hmacKey: Buffer.from(
+        hkdfSync('sha256', config.dataKey, Buffer.alloc(0), 'tarmiven csrf', 32),
+      ),
+    },
   });
   app.decorateRequest('consoleSession', null);
 
@@ -95,7 +95,7 @@ export default async function consoleRoutes(
   });
 
   const token = (req: FastifyRequest, reply: FastifyReply) =>
-    reply.generateCsrf({ userInfo: req.consoleSession?.idHash ?? '' });
+    reply.generateCsrf({ userInfo: formOwner(req) });
   const page = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').send(body);
 
@@ -138,7 +138,10 @@ export default async function consoleRoutes(
   const signedIn = async (req: FastifyRequest, reply: FastifyReply) => {
     const state = await readSession(req, reply);
     if (state !== 'valid') {
-      return reply.redirect(`${CONSOLE_PREFIX}/login${state === 'expired' ? '?expired=1' : ''}`, 303);
+      return reply.redirect(
+        `${CONSOLE_PREFIX}/login${state === 'expired' ? '?expired=1' : ''}`,
+        303,
+      );
     }
   };
 
@@ -146,19 +149,21 @@ export default async function consoleRoutes(
   const changing = [sameOrigin, signedIn, app.csrfProtection];
 
   app.get('/', async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/bookings`, 303));
-  app.get('/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CONSOLE_CSS));
+  app.get('/console.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').send(CONSOLE_CSS),
+  );
 
   app.get('/login', async (req, reply) => {
     if ((await readSession(req, reply)) === 'valid') {
       return reply.redirect(`${CONSOLE_PREFIX}/bookings`, 303);
     }
     const q = req.query as Record<string, unknown>;
-    const note = q.expired
-      ? '登录已过期，请重新登录'
-      : q.out
-        ? '已退出登录'
-        : undefined;
-    return page(reply, 200, loginPage(token(req, reply), note ? { text: note, alert: false } : undefined));
+    const note = q.expired ? '登录已过期，请重新登录' : q.out ? '已退出登录' : undefined;
+    return page(
+      reply,
+      200,
+      loginPage(token(req, reply), note ? { text: note, alert: false } : undefined),
+    );
   });
 
   app.post(
@@ -168,17 +173,17 @@ export default async function consoleRoutes(
       const form = req.body as Record<string, unknown>;
       const login = normaliseLogin(text(form.login)).slice(0, 64);
       const password = text(form.password).slice(0, 200);
-      const keys: LoginKeys = {
-        login: keyed('login', login),
-        client: keyed('client', clientKey(req.ip)),
-      };
+      const keys = loginKeys(login, req.ip);
       const refuse = (status: number, message: string) =>
         page(reply, status, loginPage(token(req, reply), { text: message, alert: true }));
       if (await loginLocked(db, keys, now())) return refuse(429, LOCKED);
       const account = login ? await db.accountByLogin(login) : null;
       const usable = account !== null && !account.disabled;
       // An unknown or disabled name costs the same hash as a wrong password.
-      const matches = await verifyPassword(password, usable ? account.passwordHash : await dummyHash());
+      const matches = await verifyPassword(
+        password,
+        usable ? account.passwordHash : await dummyHash(),
+      );
       if (!usable || !matches) {
         await sleep(await loginFailed(db, keys, now()));
         return refuse(401, LOGIN_FAILED);
@@ -188,7 +193,11 @@ export default async function consoleRoutes(
       const old = req.cookies[SESSION_COOKIE];
       if (old) await db.endSession(idHash(old));
       const at = now();
-      await db.prune(at - SESSION_LIMITS.idleMs, at - SESSION_LIMITS.absoluteMs, at - 24 * 3600_000);
+      await db.prune(
+        at - SESSION_LIMITS.idleMs,
+        at - SESSION_LIMITS.absoluteMs,
+        at - 24 * 3600_000,
+      );
       const id = randomBytes(32).toString('base64url');
       await db.createSession(idHash(id), account.id, at);
       reply.setCookie(SESSION_COOKIE, id, {
@@ -230,7 +239,11 @@ export default async function consoleRoutes(
     const pages = Math.max(1, Math.ceil(found.total / PAGE_SIZE));
     if (current > pages) {
       current = pages;
-      found = await db.orgBookings(s.orgId, { status, offset: (pages - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+      found = await db.orgBookings(s.orgId, {
+        status,
+        offset: (pages - 1) * PAGE_SIZE,
+        limit: PAGE_SIZE,
+      });
     }
     const rows = found.rows.map((b) => ({
       id: b.id,

@@ -53,9 +53,12 @@ export const normaliseLogin = (login: string) => login.trim().toLowerCase();
 // Why a password may not be used, or null when it may.
 export function passwordProblem(password: string, login: string): string | null {
   const chars = [...password].length;
-  if (chars < MIN_PASSWORD_CHARS) return `the password must have at least ${MIN_PASSWORD_CHARS} characters`;
-  if (chars > MAX_PASSWORD_CHARS) return `the password may have at most ${MAX_PASSWORD_CHARS} characters`;
-  if (normaliseLogin(password) === normaliseLogin(login)) return 'the password must not be the login name';
+  if (chars < MIN_PASSWORD_CHARS)
+    return `the password must have at least ${MIN_PASSWORD_CHARS} characters`;
+  if (chars > MAX_PASSWORD_CHARS)
+    return `the password may have at most ${MAX_PASSWORD_CHARS} characters`;
+  if (normaliseLogin(password) === normaliseLogin(login))
+    return 'the password must not be the login name';
   return null;
 }
 

@@ -1,4 +1,7 @@
+import { createHmac, hkdfSync } from 'node:crypto';
+
 import type { ConsoleStore } from '../console-store.ts';
+import { clientKey } from '../store.ts';
 
 // Failed logins counted over a window, per login name (known or not, so that a lock tells
 // nothing about which names exist) and per client address. Past `slowFrom` failures each further
@@ -17,13 +20,23 @@ export interface LoginKeys {
   client: string;
 }
 
+// Login names and addresses are counted by keyed hashes: a password typed into the name field is
+// kept no clearer than a number. The address is counted as the bookings count it (clientKey).
+export function loginKeyer(dataKey: Buffer) {
+  const key = Buffer.from(hkdfSync('sha256', dataKey, Buffer.alloc(0), 'tarmiven login keys', 32));
+  const keyed = (kind: string, value: string) =>
+    createHmac('sha256', key).update(`${kind}:${value}`).digest('hex');
+  return (login: string, address: string): LoginKeys => ({
+    login: keyed('login', login),
+    client: keyed('client', clientKey(address)),
+  });
+}
+
 const keys = (k: LoginKeys) => [`login:${k.login}`, `client:${k.client}`];
 
 export async function loginLocked(store: ConsoleStore, k: LoginKeys, now: number) {
   const [byLogin, byClient] = await store.failureCounts(keys(k), now - LOGIN_LIMITS.windowMs);
-  return (
-    byLogin! >= LOGIN_LIMITS.perLogin.lockAt || byClient! >= LOGIN_LIMITS.perClient.lockAt
-  );
+  return byLogin! >= LOGIN_LIMITS.perLogin.lockAt || byClient! >= LOGIN_LIMITS.perClient.lockAt;
 }
 
 // Records a failure; answers how long its reply is held back.

@@ -98,10 +98,9 @@ export class PgConsole implements ConsoleStore {
 
   async orgName(orgId: number) {
     if (orgId > MAX_ID) return null;
-    const [r] = await this.rows<{ alias: string }>(
-      'SELECT alias FROM org_info WHERE org_id = $1',
-      [orgId],
-    );
+    const [r] = await this.rows<{ alias: string }>('SELECT alias FROM org_info WHERE org_id = $1', [
+      orgId,
+    ]);
     return r?.alias ?? null;
   }
 
@@ -207,10 +206,7 @@ export class PgConsole implements ConsoleStore {
     );
   }
 
-  async orgBookings(
-    orgId: number,
-    f: { status?: BookingStatus; offset: number; limit: number },
-  ) {
+  async orgBookings(orgId: number, f: { status?: BookingStatus; offset: number; limit: number }) {
     const where = 'WHERE b.org_id = $1 AND ($2::text IS NULL OR b.status = $2)';
     const [rows, [count]] = await Promise.all([
       this.rows(

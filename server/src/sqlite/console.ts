@@ -126,8 +126,7 @@ export class SqliteConsole implements ConsoleStore {
     return this.run(
       () =>
         (this.db.prepare('SELECT alias FROM org_info WHERE org_id = ?').pluck().get(orgId) as
-          | string
-          | undefined) ?? null,
+          string | undefined) ?? null,
     );
   }
 
@@ -147,8 +146,7 @@ export class SqliteConsole implements ConsoleStore {
     const r = await this.run(
       () =>
         this.db.prepare('SELECT * FROM console_account WHERE login = ?').get(login) as
-          | Record<string, any>
-          | undefined,
+          Record<string, any> | undefined,
     );
     return r ? account(r) : null;
   }
@@ -168,16 +166,18 @@ export class SqliteConsole implements ConsoleStore {
 
   private changeAccount(login: string, sql: string, params: unknown[]) {
     return this.run(() =>
-      this.db.transaction(() => {
-        const id = this.db
-          .prepare('SELECT id FROM console_account WHERE login = ?')
-          .pluck()
-          .get(login) as number | undefined;
-        if (id === undefined) return false;
-        this.db.prepare(sql).run(...params, id);
-        this.db.prepare('DELETE FROM console_session WHERE account_id = ?').run(id);
-        return true;
-      }).immediate(),
+      this.db
+        .transaction(() => {
+          const id = this.db
+            .prepare('SELECT id FROM console_account WHERE login = ?')
+            .pluck()
+            .get(login) as number | undefined;
+          if (id === undefined) return false;
+          this.db.prepare(sql).run(...params, id);
+          this.db.prepare('DELETE FROM console_session WHERE account_id = ?').run(id);
+          return true;
+        })
+        .immediate(),
     );
   }
 
@@ -192,9 +192,7 @@ export class SqliteConsole implements ConsoleStore {
   }
 
   async failureCounts(keys: string[], since: number) {
-    const count = this.db.prepare(
-      'SELECT count(*) FROM console_failure WHERE key = ? AND at >= ?',
-    );
+    const count = this.db.prepare('SELECT count(*) FROM console_failure WHERE key = ? AND at >= ?');
     return this.run(() => keys.map((k) => count.pluck().get(k, since) as number));
   }
 
@@ -261,10 +259,7 @@ export class SqliteConsole implements ConsoleStore {
     );
   }
 
-  async orgBookings(
-    orgId: number,
-    f: { status?: BookingStatus; offset: number; limit: number },
-  ) {
+  async orgBookings(orgId: number, f: { status?: BookingStatus; offset: number; limit: number }) {
     const status = f.status ?? null;
     return this.run(() => {
       const where = 'WHERE b.org_id = @org AND (@status IS NULL OR b.status = @status)';
@@ -341,4 +336,3 @@ export class SqliteConsole implements ConsoleStore {
     return rows.map(auditEntry);
   }
 }
-
