@@ -9,6 +9,7 @@ import consoleRoutes, { CONSOLE_PREFIX } from './console/index.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import bodyParsers from './plugins/body-parsers.ts';
 import envelope, { frameworkErrors, refuseClient } from './plugins/envelope.ts';
+import dataUpkeep from './plugins/data-upkeep.ts';
 import requestLog from './plugins/request-log.ts';
 import type { ImageUrl, ServedCity } from './records.ts';
 import booking from './routes/booking.ts';
@@ -120,7 +121,16 @@ export function buildApp({
     geoCities,
     imageUrl: imageLinks(app, config.publicUrl),
   };
-  for (const plugin of [health, catalog, organizations, booking, release, regeo, staticFiles]) {
+  for (const plugin of [
+    health,
+    catalog,
+    organizations,
+    booking,
+    release,
+    regeo,
+    staticFiles,
+    dataUpkeep,
+  ]) {
     app.register(plugin, routes);
   }
   app.register(consoleRoutes, {

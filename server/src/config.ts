@@ -52,6 +52,8 @@ export interface ServiceConfig {
   trustProxy: string[];
   // NODE_ENV=production: the console's cookies are sent over HTTPS only.
   production: boolean;
+  // Bookings' numbers are wiped once older than this; 0 keeps them.
+  bookingRetentionDays: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -183,8 +185,19 @@ function parseOrigin(raw: string): string {
   return url.origin;
 }
 
+const dbPathSetting = (env: NodeJS.ProcessEnv) =>
+  path.resolve(repoRoot, env.DB_PATH?.trim() || '.data/tarmiven.db');
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv) {
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return databaseUrl;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const dbPath = path.resolve(repoRoot, env.DB_PATH?.trim() || '.data/tarmiven.db');
+  const dbPath = dbPathSetting(env);
   const releaseUrl = env.RELEASE_URL?.trim() ?? '';
   if (releaseUrl && !/^https?:\/\/\S+$/.test(releaseUrl)) {
     throw new ConfigError('RELEASE_URL must be an http or https link');
@@ -193,10 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (force !== '' && force !== 'true' && force !== 'false') {
     throw new ConfigError('RELEASE_FORCE must be true or false');
   }
-  const databaseUrl = env.DATABASE_URL?.trim() || null;
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
-  }
+  const databaseUrl = databaseUrlSetting(env);
   // A local start serves development and test runs that book many times from one machine and
   // number; deployments get the tight limits.
   const production = isProduction(env);
@@ -228,6 +238,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: logLevel(env),
     trustProxy: trustProxy(env),
     production,
+    bookingRetentionDays: retentionDays(env),
+  };
+}
+
+const retentionDays = (env: NodeJS.ProcessEnv) =>
+  intSetting(env, 'BOOKING_RETENTION_DAYS', 180, 0, 36_500);
+
+// What the operator command needs: the store and its key, read as the service reads them.
+export interface StoreSettings {
+  dbPath: string;
+  databaseUrl: string | null;
+  dataKey: Buffer;
+  devDataKey: boolean;
+  bookingRetentionDays: number;
+}
+
+export function loadStoreSettings(env: NodeJS.ProcessEnv = process.env): StoreSettings {
+  return {
+    dbPath: dbPathSetting(env),
+    databaseUrl: databaseUrlSetting(env),
+    ...dataKey(env),
+    bookingRetentionDays: retentionDays(env),
   };
 }
 

@@ -1,9 +1,7 @@
 // What the institutions' console and the accounts command keep, whichever database holds it:
 // accounts, sessions, failed logins, the audit trail, and each institution's own bookings.
 
-// What became of a booking, as the institution marks it; new until then.
-export const BOOKING_STATUSES = ['new', 'called', 'unreachable', 'booked', 'closed'] as const;
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+import type { BookingEntry, BookingStatus } from './store.ts';
 
 export interface ConsoleAccount {
   id: number;
@@ -27,16 +25,8 @@ export interface ConsoleSession {
   seenAt: number;
 }
 
-// A booking as its institution's console shows it; the number still sealed (null once wiped).
-export interface OrgBooking {
-  id: string;
-  createdAt: number;
-  courseId: number | null;
-  courseName: string;
-  sealed: Buffer | null;
-  status: BookingStatus;
-  statusAt: number | null;
-}
+// A booking as its institution's console shows it: as the operator command lists it.
+export type OrgBooking = BookingEntry;
 
 export type AuditAction = 'show' | 'download';
 
@@ -120,5 +110,19 @@ export function auditFromRow(r: Record<string, any>): AuditEntry {
     orgId: Number(r.org_id),
     action: r.action,
     bookingId: r.booking_id,
+  };
+}
+
+export function orgBookingFromRow(r: Record<string, any>): OrgBooking {
+  return {
+    id: r.public_id,
+    createdAt: Number(r.created_at),
+    orgId: Number(r.org_id),
+    orgName: r.org_name,
+    courseId: r.course_id === null ? null : Number(r.course_id),
+    courseName: r.course_name,
+    sealed: r.phone_sealed,
+    status: r.status,
+    statusAt: r.status_at === null ? null : Number(r.status_at),
   };
 }

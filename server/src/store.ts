@@ -5,6 +5,7 @@ import { isIPv6 } from 'node:net';
 import type { BookingLimits } from './config.ts';
 import type { ConsoleStore } from './console-store.ts';
 import type { Point } from './geo.ts';
+import type { ImportLine } from './import-lines.ts';
 import type * as R from './records.ts';
 import type { ImageUrl } from './records.ts';
 
@@ -30,6 +31,70 @@ export interface Store {
   book(req: BookingRequest): Promise<BookingOutcome>;
   // Resolves when the database answers a trivial query.
   ping(): Promise<void>;
+  // Wipes the numbers of the bookings made before the time (see Operations).
+  purgeNumbers(before: number): Promise<number>;
+  // The version of the institutions' data that an import raises, and what this process serves.
+  dataVersion(): Promise<number>;
+  servedVersion: number;
+  // Serves the data of the given version from now on: its lists' table is read whole first, and
+  // requests meanwhile are answered from the one before.
+  switchData(version: number): Promise<{ orgs: number }>;
+  close(): Promise<void>;
+}
+
+// What became of a booking: new until the institution marks it.
+export const BOOKING_STATUSES = ['new', 'called', 'unreachable', 'booked', 'closed'] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
+export interface BookingFilter {
+  // Times in ms since the epoch: since inclusive, until exclusive.
+  since?: number;
+  until?: number;
+  orgId?: number;
+  status?: BookingStatus;
+}
+
+// A booking as the operator command reads it; the number still sealed (null once wiped).
+export interface BookingEntry {
+  id: string;
+  createdAt: number;
+  orgId: number;
+  orgName: string;
+  courseId: number | null;
+  courseName: string;
+  sealed: Buffer | null;
+  status: BookingStatus;
+  statusAt: number | null;
+}
+
+export interface Catalogue {
+  cities: Set<string>;
+  categories: Set<number>;
+  tags: Set<number>;
+}
+
+// One import, one transaction: nothing is seen until commit, nothing kept after abort.
+export interface ImportWriter {
+  // The cities, categories and tags the store holds as the import begins.
+  readonly known: Catalogue;
+  put(line: ImportLine): Promise<void>;
+  commit(): Promise<{ dataVersion: number }>;
+  abort(): Promise<void>;
+}
+
+// What the operator command does with a store, whichever database holds it.
+export interface Operations {
+  readonly name: string;
+  bookings(f: BookingFilter): AsyncIterable<BookingEntry>;
+  // False when there is no booking of that id.
+  markBooking(id: string, status: BookingStatus, at: number): Promise<boolean>;
+  // Wipes the sealed number and the keyed hashes of every booking made before the time; the rest
+  // of each row stays. Answers how many were wiped.
+  purgeNumbers(before: number): Promise<number>;
+  // A dry run reads what the store knows and writes nothing.
+  beginImport(o?: { dryRun?: boolean }): Promise<ImportWriter>;
+  // Every city, category and institution, in the import's format.
+  exportLines(): AsyncIterable<ImportLine>;
   close(): Promise<void>;
 }
 

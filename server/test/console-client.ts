@@ -2,7 +2,9 @@
 // tokens read from the pages.
 import assert from 'node:assert/strict';
 
-import { accountsCommand, auditCommand, type Io } from '../src/admin/accounts.ts';
+import { Readable, Writable } from 'node:stream';
+
+import { runAdmin } from '../src/admin/cli.ts';
 import type { Service } from './helpers.ts';
 import { URLS } from './helpers.ts';
 
@@ -89,27 +91,45 @@ export class Visitor {
   }
 }
 
-// Runs the accounts command (or, with "audit" first, the audit command) in this process; answers
-// what it printed. A refusal throws.
-export async function admin(svc: Service, args: string[], stdin = '') {
-  const out: string[] = [];
-  const io: Io = {
-    out: (l) => void out.push(l),
-    err: (l) => void out.push(l),
-    stdin: async () => stdin,
-    now: Date.now,
-  };
-  if (args[0] === 'audit') await auditCommand(args.slice(1), svc.store.console, io);
-  else await accountsCommand(args, svc.store.console, io);
-  return out;
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
 }
 
-export const addAccount = (svc: Service, orgId: number, login: string, password = PASSWORD) =>
-  admin(
-    svc,
-    ['add', '--org', String(orgId), '--login', login, '--password-stdin'],
-    `${password}\n`,
-  );
+// The operator command run in this process against the service's store, as the operator runs it
+// beside the service.
+export async function admin(svc: Service, args: string[], stdin = ''): Promise<AdminRun> {
+  const collect = () => {
+    const sink = { text: '' };
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        sink.text += chunk;
+        done();
+      },
+    });
+    return { sink, stream };
+  };
+  const [out, err] = [collect(), collect()];
+  const c = svc.config;
+  const code = await runAdmin(args, {
+    stdin: Readable.from([Buffer.from(stdin)]),
+    stdout: out.stream,
+    stderr: err.stream,
+    env: {
+      DB_PATH: c.dbPath,
+      ...(c.databaseUrl ? { DATABASE_URL: c.databaseUrl } : {}),
+      DATA_KEY: c.dataKey.toString('hex'),
+    },
+  });
+  return { code, out: out.sink.text, err: err.sink.text };
+}
+
+export async function addAccount(svc: Service, orgId: number, login: string, password = PASSWORD) {
+  const args = ['accounts', 'add', '--org', String(orgId), '--login', login, '--password-stdin'];
+  const run = await admin(svc, args, `${password}\n`);
+  assert.equal(run.code, 0, run.err);
+}
 
 // Books through the app's own endpoint; answers the booking's id.
 export async function book(svc: Service, orgId: number, phone: string, courseId?: number) {

@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 
-import { Refused } from '../src/admin/accounts.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
@@ -123,20 +122,22 @@ function consoleCases(start: (env?: Record<string, string>) => Promise<Service>)
     assert.ok(csv.text.startsWith('\uFEFF'));
     const rows = parse(csv.text.slice(1), { columns: true }) as Record<string, string>[];
     assert.deepEqual(
-      rows.map((r) => r['预约编号']),
+      rows.map((r) => r.appointId),
       w.a,
     );
-    assert.equal(rows[1]!['手机号'], '13901000001');
-    assert.ok(rows.every((r) => r['机构编号'] === '3'));
+    assert.equal(rows[1]!.phone, '13901000001');
+    assert.ok(rows.every((r) => r.orgId === '3'));
 
-    const lines = await admin(svc, ['audit', '--login', 'org3.1']);
+    const audit = await admin(svc, ['audit', '--login', 'org3.1']);
+    assert.equal(audit.code, 0, audit.err);
+    const lines = audit.out.trim().split('\n');
     const actions = lines.map((l) => l.split('\t').slice(1));
     assert.deepEqual(actions.filter((a) => a[3] === w.a[1] || a[2] === 'download').slice(-2), [
       ['org3.1', '3', 'show', w.a[1]],
       ['org3.1', '3', 'download', '-'],
     ]);
     const stored = JSON.stringify(await svc.store.console.auditLines({}));
-    assert.doesNotMatch(stored + lines.join('\n'), /1390100000/);
+    assert.doesNotMatch(stored + audit.out, /1390100000/);
     // Nor does the request log hold a number or a password.
     assert.doesNotMatch(svc.lines.join('\n'), /1390100000\d\d|plum blossom/);
   });
@@ -158,7 +159,7 @@ function consoleCases(start: (env?: Record<string, string>) => Promise<Service>)
     const csv = await v.post('/console/bookings.csv');
     assert.deepEqual(
       (parse(csv.text.slice(1), { columns: true }) as Record<string, string>[]).map(
-        (r) => r['预约编号'],
+        (r) => r.appointId,
       ),
       [w.b],
     );
@@ -209,12 +210,15 @@ function consoleCases(start: (env?: Record<string, string>) => Promise<Service>)
     assert.match(after.location!, /^\/console\/login/);
 
     for (const [args, stdin] of [
-      [['reset-password', '--login', 'temp.1', '--password-stdin'], 'another long one\n'],
-      [['disable', '--login', 'temp.1'], ''],
+      [
+        ['accounts', 'reset-password', '--login', 'temp.1', '--password-stdin'],
+        'another long one\n',
+      ],
+      [['accounts', 'disable', '--login', 'temp.1'], ''],
     ] as const) {
       const s = new Visitor(svc);
       await s.loggedIn('temp.1', stdin ? PASSWORD : 'another long one');
-      await admin(svc, [...args], stdin);
+      assert.equal((await admin(svc, [...args], stdin)).code, 0);
       const res = await s.get('/console/bookings');
       assert.equal(res.status, 303, args[0]);
     }
@@ -261,23 +265,27 @@ function consoleCases(start: (env?: Record<string, string>) => Promise<Service>)
       [['disable', '--login', 'nobody.2'], '', /no account/],
     ];
     for (const [args, stdin, message] of cases) {
-      await assert.rejects(admin(svc, args, stdin), (err: Error) => {
-        assert.ok(err instanceof Refused, String(err));
-        assert.match(err.message, message);
-        assert.doesNotMatch(err.message, /\n/);
-        return true;
-      });
+      const run = await admin(svc, ['accounts', ...args], stdin);
+      assert.equal(run.code, 1, args.join(' '));
+      assert.match(run.err, message);
+      assert.equal(run.err.trim().split('\n').length, 1, run.err);
     }
-    const made = await admin(svc, ['add', '--org', '4', '--login', 'generated.1']);
-    const password = /shown only now\): (\S+)/.exec(made.join('\n'))![1]!;
+    const made = await admin(svc, ['accounts', 'add', '--org', '4', '--login', 'generated.1']);
+    assert.equal(made.code, 0, made.err);
+    const password = /shown only now\): (\S+)/.exec(made.out)![1]!;
     assert.ok(password.length >= 10);
     await new Visitor(svc).loggedIn('generated.1', password);
     const stored = (await svc.store.console.accountByLogin('generated.1'))!.passwordHash;
     assert.match(stored, /^scrypt\$32768\$8\$1\$/);
     assert.ok(!stored.includes(password));
-    assert.match((await admin(svc, ['list'])).join('\n'), /generated\.1\t4\t.+\tactive/);
+    assert.match((await admin(svc, ['accounts', 'list'])).out, /generated\.1\t4\t.+\tactive/);
+    assert.equal((await admin(svc, ['accounts', 'add', '--org', 'x'])).code, 2);
   });
 }
+
+// What a database held before the console came.
+const DROP_CONSOLE = `DROP TABLE console_audit; DROP TABLE console_failure; DROP TABLE console_session;
+  DROP TABLE console_account; DROP INDEX booking_by_org; DELETE FROM meta WHERE key = 'console_schema';`;
 
 // A database from before the console: its bookings are listed, new, once the service is up.
 async function consoleSeesOldBookings(svc: Service, ids: string[]) {
@@ -300,12 +308,7 @@ test('a SQLite file from before the console gains it, its bookings kept; a later
   await svc.close();
   const crypto = new PhoneCrypto(svc.config.dataKey);
   const db = new Database(dbPath);
-  db.exec(`DROP TABLE console_audit; DROP TABLE console_failure; DROP TABLE console_session;
-    DROP TABLE console_account; DROP INDEX booking_by_org;
-    DELETE FROM meta WHERE key = 'console_schema';
-    CREATE TABLE booking_before AS SELECT id, public_id, org_id, course_id, phone_hash,
-      phone_sealed, client_hash, created_at FROM booking;
-    DROP TABLE booking; ALTER TABLE booking_before RENAME TO booking;`);
+  db.exec(DROP_CONSOLE);
   const ids = ['oldBookingNo1', 'oldBookingNo2'];
   const insert = db.prepare(
     `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, created_at)
@@ -354,8 +357,9 @@ describe(
       const pool = createPool(url, 2);
       const ids = ['oldBookingNo1', 'oldBookingNo2'];
       try {
-        await migrate(pool, crypto, 3);
+        await migrate(pool, crypto);
         await seedPg(pool, 50);
+        await pool.query(DROP_CONSOLE);
         for (const [i, id] of ids.entries()) {
           await pool.query(
             `INSERT INTO booking (public_id, org_id, course_id, phone_hash, phone_sealed, created_at)

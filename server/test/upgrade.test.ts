@@ -66,7 +66,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
 
   svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 3);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), 4);
     assert.deepEqual(
       storedBookings(svc).map((b) => [b.orgId, b.courseId, b.phone, b.createdAt]),
       old,

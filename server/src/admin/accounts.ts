@@ -1,7 +1,8 @@
+import type { Readable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
+import { loadStoreSettings } from '../config.ts';
 import type { ConsoleStore } from '../console-store.ts';
-import { chinaTime } from '../console/pages.ts';
 import {
   generatePassword,
   hashPassword,
@@ -9,36 +10,35 @@ import {
   normaliseLogin,
   passwordProblem,
 } from '../console/password.ts';
+import type { AdminIo } from './cli.ts';
+import { Refused, UsageError } from './errors.ts';
+import { parseTime, shanghaiTime } from './booking-format.ts';
+import { openConsole } from './open-console.ts';
 
-// What a command reads and writes, so that tests run it in the process.
-export interface Io {
-  out(line: string): void;
-  err(line: string): void;
-  // The whole of standard input, for --password-stdin.
-  stdin(): Promise<string>;
-  now(): number;
-}
+export const ACCOUNTS_USAGE = `Usage: admin accounts add --org ID --login NAME [--password-stdin]
+       admin accounts disable --login NAME
+       admin accounts reset-password --login NAME [--password-stdin]
+       admin accounts list
 
-// A refusal: one line on standard error, exit code 1.
-export class Refused extends Error {}
-// A command line that is not one: the usage on standard error, exit code 2.
-export class UsageError extends Error {}
+Accounts of the institutions' console (/console/), one institution each. With --password-stdin
+the password is the first line of standard input; without it one is generated and printed once. Passwords have at least 10 characters and are not the login name.`;
 
-export const ACCOUNTS_USAGE = `usage:
-  accounts add --org ID --login NAME [--password-stdin]
-  accounts disable --login NAME
-  accounts reset-password --login NAME [--password-stdin]
-  accounts list
-A password is read from the first line of standard input with --password-stdin; without it one is
-generated and printed once. Passwords have at least 10 characters and are not the login name.`;
+export const AUDIT_USAGE = `Usage: admin audit [--org ID] [--login NAME] [--since YYYY-MM-DD]
 
-export const AUDIT_USAGE = `usage:
-  audit [--org ID] [--login NAME] [--since YYYY-MM-DD]
-Lists every showing of a number and every download in the console, oldest first.`;
+Lists every showing of a number and every download in the console, oldest first: time, login,
+institution, what (show or download) and the booking shown; never the number. --since takes a date
+or a time as bookings --since does.`;
 
-function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>) {
+type Values = Record<string, string | boolean | undefined>;
+
+function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>): Values {
   try {
-    return parseArgs({ args, options, allowPositionals: false, strict: true }).values;
+    return parseArgs({
+      args,
+      options: { ...options, help: { type: 'boolean', short: 'h' } },
+      allowPositionals: false,
+      strict: true,
+    }).values;
   } catch (err) {
     throw new UsageError((err as Error).message);
   }
@@ -63,16 +63,34 @@ const orgOf = (raw: unknown) => {
 };
 
 // The password to set: from standard input, or generated and then printed.
-async function newPassword(login: string, fromStdin: boolean, io: Io) {
+async function newPassword(login: string, fromStdin: boolean, stdin: Readable) {
   if (!fromStdin) return { password: generatePassword(), generated: true };
-  const password = (await io.stdin()).split(/\r?\n/)[0] ?? '';
+  const chunks: Buffer[] = [];
+  for await (const chunk of stdin) chunks.push(Buffer.from(chunk as Buffer));
+  const password = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
   const problem = passwordProblem(password, login);
   if (problem) throw new Refused(problem);
   return { password, generated: false };
 }
 
-export async function accountsCommand(args: string[], store: ConsoleStore, io: Io) {
+// Runs with the console's store of the settings, closed afterwards.
+async function withConsole<T>(io: AdminIo, run: (store: ConsoleStore) => Promise<T>) {
+  const opened = await openConsole(loadStoreSettings(io.env));
+  try {
+    return await run(opened.store);
+  } finally {
+    await opened.close();
+  }
+}
+
+const line = (io: AdminIo, text: string) => void io.stdout.write(`${text}\n`);
+export const PASSWORD_LINE = 'password (shown only now):';
+
+// Answers its summary line; a generated password and the listings go to standard output.
+export async function accountsCommand(args: string[], io: AdminIo): Promise<string> {
+  const now = io.now ?? Date.now;
   const [sub, ...rest] = args;
+  if (sub === '--help' || sub === '-h') return ACCOUNTS_USAGE;
   switch (sub) {
     case 'add': {
       const v = parse(rest, {
@@ -80,80 +98,76 @@ export async function accountsCommand(args: string[], store: ConsoleStore, io: I
         login: { type: 'string' },
         'password-stdin': { type: 'boolean' },
       });
+      if (v.help) return ACCOUNTS_USAGE;
       const orgId = orgOf(v.org);
       const login = loginOf(v.login);
-      const name = await store.orgName(orgId);
-      if (name === null) throw new Refused(`there is no institution ${orgId}`);
-      const { password, generated } = await newPassword(login, !!v['password-stdin'], io);
-      if (!(await store.addAccount(orgId, login, await hashPassword(password), io.now()))) {
-        throw new Refused(`login name "${login}" is taken`);
-      }
-      io.out(`account ${login} added for institution ${orgId} (${name})`);
-      if (generated) io.out(`password (shown only now): ${password}`);
-      return;
+      return withConsole(io, async (store) => {
+        const name = await store.orgName(orgId);
+        if (name === null) throw new Refused(`there is no institution ${orgId}`);
+        const { password, generated } = await newPassword(login, !!v['password-stdin'], io.stdin);
+        if (!(await store.addAccount(orgId, login, await hashPassword(password), now()))) {
+          throw new Refused(`login name "${login}" is taken`);
+        }
+        if (generated) line(io, `${PASSWORD_LINE} ${password}`);
+        return `accounts add: ${login} for institution ${orgId} (${name})`;
+      });
     }
     case 'disable': {
-      const login = loginOf(parse(rest, { login: { type: 'string' } }).login);
-      if (!(await store.disableAccount(login))) throw new Refused(`there is no account ${login}`);
-      io.out(`account ${login} disabled; its sessions are ended`);
-      return;
+      const v = parse(rest, { login: { type: 'string' } });
+      if (v.help) return ACCOUNTS_USAGE;
+      const login = loginOf(v.login);
+      return withConsole(io, async (store) => {
+        if (!(await store.disableAccount(login))) throw new Refused(`there is no account ${login}`);
+        return `accounts disable: ${login} disabled, its sessions ended`;
+      });
     }
     case 'reset-password': {
       const v = parse(rest, { login: { type: 'string' }, 'password-stdin': { type: 'boolean' } });
+      if (v.help) return ACCOUNTS_USAGE;
       const login = loginOf(v.login);
-      if (!(await store.accountByLogin(login))) throw new Refused(`there is no account ${login}`);
-      const { password, generated } = await newPassword(login, !!v['password-stdin'], io);
-      if (!(await store.setPassword(login, await hashPassword(password)))) {
-        throw new Refused(`there is no account ${login}`);
-      }
-      io.out(`password of ${login} reset; its sessions are ended`);
-      if (generated) io.out(`password (shown only now): ${password}`);
-      return;
+      return withConsole(io, async (store) => {
+        if (!(await store.accountByLogin(login))) throw new Refused(`there is no account ${login}`);
+        const { password, generated } = await newPassword(login, !!v['password-stdin'], io.stdin);
+        if (!(await store.setPassword(login, await hashPassword(password)))) {
+          throw new Refused(`there is no account ${login}`);
+        }
+        if (generated) line(io, `${PASSWORD_LINE} ${password}`);
+        return `accounts reset-password: ${login} has a new password, its sessions ended`;
+      });
     }
     case 'list': {
-      parse(rest, {});
-      const accounts = await store.accounts();
-      if (!accounts.length) io.out('no accounts');
-      for (const a of accounts) {
-        io.out(
-          [
-            a.login,
-            a.orgId,
-            a.orgName,
-            a.disabled ? 'disabled' : 'active',
-            chinaTime(a.createdAt),
-          ].join('\t'),
-        );
-      }
-      return;
+      if (parse(rest, {}).help) return ACCOUNTS_USAGE;
+      return withConsole(io, async (store) => {
+        const accounts = await store.accounts();
+        for (const a of accounts) {
+          const state = a.disabled ? 'disabled' : 'active';
+          line(io, [a.login, a.orgId, a.orgName, state, shanghaiTime(a.createdAt)].join('\t'));
+        }
+        return `accounts list: ${accounts.length} accounts`;
+      });
     }
     default:
-      throw new UsageError(
-        sub ? `unknown accounts command "${sub}"` : 'an accounts command is needed',
-      );
+      throw new UsageError(sub ? `accounts has no command ${sub}` : 'accounts needs a command');
   }
 }
 
-export async function auditCommand(args: string[], store: ConsoleStore, io: Io) {
+export async function auditCommand(args: string[], io: AdminIo): Promise<string> {
   const v = parse(args, {
     org: { type: 'string' },
     login: { type: 'string' },
     since: { type: 'string' },
   });
-  let since: number | undefined;
-  if (typeof v.since === 'string') {
-    // A day as the institutions in China count it.
-    since = Date.parse(`${v.since}T00:00:00+08:00`);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(v.since) || Number.isNaN(since)) {
-      throw new UsageError('--since takes a date, YYYY-MM-DD');
-    }
-  }
-  const lines = await store.auditLines({
+  if (v.help) return AUDIT_USAGE;
+  const filter = {
     orgId: v.org === undefined ? undefined : orgOf(v.org),
     login: typeof v.login === 'string' ? normaliseLogin(v.login) : undefined,
-    since,
+    since: typeof v.since === 'string' ? parseTime(v.since, 'since') : undefined,
+  };
+  return withConsole(io, async (store) => {
+    const lines = await store.auditLines(filter);
+    for (const l of lines) {
+      line(io, [shanghaiTime(l.at), l.login, l.orgId, l.action, l.bookingId ?? '-'].join('\t'));
+    }
+    return `audit: ${lines.length} lines`;
   });
-  for (const l of lines) {
-    io.out([chinaTime(l.at), l.login, l.orgId, l.action, l.bookingId ?? '-'].join('\t'));
-  }
 }

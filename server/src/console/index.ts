@@ -5,10 +5,10 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceConfig } from '../config.ts';
-import { BOOKING_STATUSES, type BookingStatus, type ConsoleSession } from '../console-store.ts';
+import type { ConsoleSession } from '../console-store.ts';
 import { maskPhone } from '../log.ts';
 import { PhoneCrypto } from '../phone-crypto.ts';
-import { StoreBusy, type Store } from '../store.ts';
+import { BOOKING_STATUSES, StoreBusy, type BookingStatus, type Store } from '../store.ts';
 import { bookingsCsv } from './csv.ts';
 import { dummyHash, normaliseLogin, verifyPassword } from './password.ts';
 import { listPage, loginPage, MARKS, messagePage, phonePage } from './pages.ts';
@@ -339,7 +339,7 @@ export default async function consoleRoutes(
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="bookings-${s.orgId}-${day}.csv"`)
-      .send(bookingsCsv({ id: s.orgId, name: s.orgName }, rows, phones));
+      .send(bookingsCsv(rows, phones));
   });
 
   app.setNotFoundHandler((_req, reply) =>

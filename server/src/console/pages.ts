@@ -1,4 +1,4 @@
-import type { BookingStatus } from '../console-store.ts';
+import type { BookingStatus } from '../store.ts';
 import { html, type Html } from './html.ts';
 
 export const STATUS_LABELS: Record<BookingStatus, string> = {

@@ -5,11 +5,10 @@ import {
   auditFromRow,
   type AuditEntry,
   type AuditFilter,
-  type BookingStatus,
   type ConsoleStore,
-  type OrgBooking,
+  orgBookingFromRow as orgBooking,
 } from '../console-store.ts';
-import { SchemaMismatch } from '../store.ts';
+import { SchemaMismatch, type BookingStatus } from '../store.ts';
 
 // The console's tables carry a version of their own in meta, so that they are added to a
 // database of any version of the rest, and a database of a later console is refused.
@@ -17,10 +16,6 @@ const CONSOLE_VERSION_KEY = 'console_schema';
 const CONSOLE_SCHEMA_VERSION = 1;
 
 const STEP_1 = `
-ALTER TABLE booking
-  ADD COLUMN IF NOT EXISTS status text NOT NULL DEFAULT 'new'
-    CHECK (status IN ('new', 'called', 'unreachable', 'booked', 'closed')),
-  ADD COLUMN IF NOT EXISTS status_at bigint;
 CREATE TABLE console_account (
   id serial PRIMARY KEY,
   org_id integer NOT NULL,
@@ -77,18 +72,11 @@ export async function consoleSchema(client: pg.PoolClient) {
 
 type Rows = <R extends pg.QueryResultRow>(sql: string, params?: unknown[]) => Promise<R[]>;
 
-const BOOKING_COLUMNS = `b.public_id, b.created_at, b.course_id, coalesce(c.name, '') AS course_name,
-  b.phone_sealed, b.status, b.status_at FROM booking b LEFT JOIN course c ON c.id = b.course_id`;
-
-const orgBooking = (r: Record<string, any>): OrgBooking => ({
-  id: r.public_id,
-  createdAt: Number(r.created_at),
-  courseId: r.course_id,
-  courseName: r.course_name,
-  sealed: r.phone_sealed,
-  status: r.status,
-  statusAt: r.status_at === null ? null : Number(r.status_at),
-});
+const BOOKING_COLUMNS = `b.public_id, b.created_at, b.org_id,
+  coalesce(i.alias, z.name, '') AS org_name, b.course_id, coalesce(c.name, d.name, '') AS course_name,
+  b.phone_sealed, b.status, b.status_at FROM booking b
+  LEFT JOIN org_info i ON i.org_id = b.org_id LEFT JOIN org_closed z ON z.id = b.org_id
+  LEFT JOIN course c ON c.id = b.course_id LEFT JOIN course_dropped d ON d.id = b.course_id`;
 
 // The largest value of the 32-bit id columns: a greater id is simply not there.
 const MAX_ID = 2 ** 31 - 1;

@@ -173,7 +173,34 @@ async function sealBookings(client: pg.PoolClient, crypto: PhoneCrypto) {
     CREATE INDEX booking_by_client ON booking (client_hash, created_at);`);
 }
 
-export const SCHEMA_VERSION = 3;
+// Version 4: a booking outlives its institution's and course's rows (an import may close or drop
+// them), its number and hashes are wiped once kept long enough, and its status tells what became of
+// it. Closed institutions and dropped courses' names are kept for the bookings and the export.
+const V4 = `
+ALTER TABLE booking
+  DROP CONSTRAINT IF EXISTS booking_org_id_fkey,
+  DROP CONSTRAINT IF EXISTS booking_course_id_fkey,
+  DROP CONSTRAINT IF EXISTS booking_sealed_org_id_fkey,
+  DROP CONSTRAINT IF EXISTS booking_sealed_course_id_fkey,
+  ALTER COLUMN phone_hash DROP NOT NULL,
+  ALTER COLUMN phone_sealed DROP NOT NULL,
+  ADD COLUMN status text NOT NULL DEFAULT 'new'
+    CHECK (status IN ('new', 'called', 'unreachable', 'booked', 'closed')),
+  ADD COLUMN status_at bigint;
+CREATE INDEX booking_by_time ON booking (created_at);
+CREATE TABLE org_closed (
+  id integer PRIMARY KEY,
+  name text NOT NULL,
+  line jsonb NOT NULL
+);
+CREATE TABLE course_dropped (
+  id integer PRIMARY KEY,
+  name text NOT NULL
+);
+INSERT INTO meta (key, value) VALUES ('data_version', '1') ON CONFLICT (key) DO NOTHING;
+`;
+
+export const SCHEMA_VERSION = 4;
 
 type Step = (client: pg.PoolClient, crypto: PhoneCrypto) => Promise<unknown>;
 
@@ -182,6 +209,7 @@ type Step = (client: pg.PoolClient, crypto: PhoneCrypto) => Promise<unknown>;
 const STEPS: { to: number; run: Step }[] = [
   { to: 2, run: (client) => client.query(V2) },
   { to: 3, run: sealBookings },
+  { to: 4, run: (client) => client.query(V4) },
 ];
 
 // Any fixed number: instances that start together take turns at the schema.

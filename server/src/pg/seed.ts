@@ -7,6 +7,7 @@ import {
   seedCategories,
   seedCities,
   seedOrgs,
+  type OrgSeedRow,
 } from '../seed/generate.ts';
 import { categoryKey, tagKey } from '../search-keys.ts';
 import type { SeedSummary } from '../store.ts';
@@ -68,64 +69,79 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
   );
 
   // One pass of the generator; each table is copied after it.
-  const orgs: CopyValue[][] = [];
-  const infos: CopyValue[][] = [];
-  const courses: CopyValue[][] = [];
-  const keys: CopyValue[][] = [];
-  for (const o of seedOrgs(orgCount)) {
-    const names = o.courses.map((c) => c.name).join(' ');
-    const position = `SRID=4326;POINT(${o.longitude} ${o.latitude})`;
-    for (const key of [...o.tagIds.map(tagKey), ...o.categoryIds.map(categoryKey)]) {
-      keys.push([key, o.id, o.cityCode, o.courseType, o.hasFree, position]);
-    }
-    orgs.push([
-      o.id,
-      o.cityCode,
-      o.courseType,
-      o.hasFree,
-      o.latitude,
-      o.longitude,
-      position,
-      o.tagIds,
-      o.categoryIds,
-      gramSet([o.alias, o.synopsis, names]),
-      normalisedText([o.alias, o.synopsis, names]),
-    ]);
-    infos.push([
-      o.id,
-      o.alias,
-      o.synopsis,
-      o.logo,
-      o.label,
-      { json: o.detailType },
-      o.province,
-      o.city,
-      o.area,
-      o.address,
-      o.coordsAsText,
-      o.phone,
-      o.opening,
-      o.introduction,
-      { json: JSON.parse(o.innerImages) },
-    ]);
-    for (const c of o.courses) {
-      courses.push([
-        c.id,
-        c.orgId,
-        c.sort,
-        c.name,
-        { json: c.price },
-        c.cents,
-        c.image,
-        { json: c.numberLimit },
-        { json: c.singlePeriod },
-        { json: c.teachingForm },
-        { json: JSON.parse(c.imageUrls) },
-        c.introduction,
-        c.tags,
-      ]);
-    }
+  const rows: OrgCopyRows = { orgs: [], infos: [], courses: [], keys: [] };
+  for (const o of seedOrgs(orgCount)) addCopyRows(rows, o);
+  await copyOrgRows(client, rows);
+  return { orgs: rows.orgs.length, courses: rows.courses.length };
+}
+
+// The rows of the institution tables, as COPY takes them.
+export interface OrgCopyRows {
+  orgs: CopyValue[][];
+  infos: CopyValue[][];
+  courses: CopyValue[][];
+  keys: CopyValue[][];
+}
+
+export function addCopyRows({ orgs, infos, courses, keys }: OrgCopyRows, o: OrgSeedRow) {
+  const names = o.courses.map((c) => c.name).join(' ');
+  const position = `SRID=4326;POINT(${o.longitude} ${o.latitude})`;
+  for (const key of [...o.tagIds.map(tagKey), ...o.categoryIds.map(categoryKey)]) {
+    keys.push([key, o.id, o.cityCode, o.courseType, o.hasFree, position]);
   }
+  orgs.push([
+    o.id,
+    o.cityCode,
+    o.courseType,
+    o.hasFree,
+    o.latitude,
+    o.longitude,
+    position,
+    o.tagIds,
+    o.categoryIds,
+    gramSet([o.alias, o.synopsis, names]),
+    normalisedText([o.alias, o.synopsis, names]),
+  ]);
+  infos.push([
+    o.id,
+    o.alias,
+    o.synopsis,
+    o.logo,
+    o.label,
+    { json: o.detailType },
+    o.province,
+    o.city,
+    o.area,
+    o.address,
+    o.coordsAsText,
+    o.phone,
+    o.opening,
+    o.introduction,
+    { json: JSON.parse(o.innerImages) },
+  ]);
+  for (const c of o.courses) {
+    courses.push([
+      c.id,
+      c.orgId,
+      c.sort,
+      c.name,
+      { json: c.price },
+      c.cents,
+      c.image,
+      { json: c.numberLimit },
+      { json: c.singlePeriod },
+      { json: c.teachingForm },
+      { json: JSON.parse(c.imageUrls) },
+      c.introduction,
+      c.tags,
+    ]);
+  }
+}
+
+export async function copyOrgRows(
+  client: pg.PoolClient,
+  { orgs, infos, courses, keys }: OrgCopyRows,
+) {
   await copyRows(
     client,
     'org',
@@ -192,5 +208,4 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
     ['key', 'org_id', 'city_code', 'course_type', 'has_free', 'position'],
     keys,
   );
-  return { orgs: orgs.length, courses: courses.length };
 }

@@ -110,6 +110,14 @@ const BOOKING_LOOK = `
   (SELECT count(*)::int FROM booking WHERE phone_hash = $1 AND created_at > $6) AS phones,
   (SELECT count(*)::int FROM booking WHERE client_hash = $2 AND created_at > $6) AS clients`;
 
+// Wipes the number and the hashes of up to $2 bookings made before $1.
+export const PURGE_BATCH = `
+  WITH wiped AS (UPDATE booking SET phone_sealed = NULL, phone_hash = NULL, client_hash = NULL
+    WHERE id IN (SELECT id FROM booking WHERE created_at < $1 AND (phone_sealed IS NOT NULL
+      OR phone_hash IS NOT NULL OR client_hash IS NOT NULL) LIMIT $2) RETURNING 1)
+  SELECT count(*)::int AS n FROM wiped`;
+const PURGE_BATCH_ROWS = 2000;
+
 interface BookingLook {
   repeat: string | null;
   phones: number;
@@ -145,7 +153,10 @@ export class PgStore implements Store {
   // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
   // so that the reads keep theirs.
   private readonly bookingGate: Gate;
-  private readonly planner: ListPlanner;
+  private planner: ListPlanner;
+  private readonly meter: { rowsRead: number };
+  // Unknown until the lists' table is read at start; the data watch then switches once.
+  servedVersion = -1;
 
   constructor(
     url: string,
@@ -158,6 +169,7 @@ export class PgStore implements Store {
   ) {
     this.pool = createPool(url, poolSize);
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
+    this.meter = meter;
     this.planner = new ListPlanner(this.listSource(), meter);
     this.console = new PgConsole((sql, params) => this.rows(sql, params));
     // Host, port and database only: the URL may hold a password.
@@ -193,8 +205,37 @@ export class PgStore implements Store {
   }
 
   /** Reads the table of every institution for the lists now, rather than on the first list. */
-  loadListTable() {
-    return this.planner.loadTable();
+  async loadListTable() {
+    // Read before the table, so that an import committed in between is switched to.
+    const version = await this.dataVersion();
+    await this.planner.loadTable();
+    this.servedVersion = version;
+  }
+
+  async dataVersion() {
+    const [row] = await this.rows<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'data_version'",
+    );
+    return Number(row?.value ?? 0);
+  }
+
+  /** Reads the table of every institution again, with match sets afresh, then serves from it. */
+  async switchData(version: number) {
+    const next = new ListPlanner(this.listSource(), this.meter);
+    const table = await next.loadTable();
+    this.planner = next;
+    this.servedVersion = version;
+    return { orgs: table.size };
+  }
+
+  // In batches, each well inside a statement's time-out.
+  async purgeNumbers(before: number) {
+    let total = 0;
+    for (;;) {
+      const [row] = await this.rows<{ n: number }>(PURGE_BATCH, [before, PURGE_BATCH_ROWS]);
+      total += row!.n;
+      if (row!.n < PURGE_BATCH_ROWS) return total;
+    }
   }
 
   // The lists' reads (see list-planner.ts): ids in ascending order.
@@ -255,8 +296,10 @@ export class PgStore implements Store {
       [page.map((p) => p.id)],
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return page.map(({ id, distance }) => {
-      const o = byId.get(id)!;
+    // An institution closed by an import that the lists have not yet switched to is left out.
+    return page.flatMap(({ id, distance }) => {
+      const o = byId.get(id);
+      if (!o) return [];
       return orgSummary(o, o.tags, o.courses, distance, url);
     });
   }

@@ -121,13 +121,27 @@ export class Bookings {
         'SELECT public_id, org_id, course_id, phone_sealed, created_at FROM booking ORDER BY id',
       )
       .raw()
-      .all() as [string, number, number | null, Buffer, number][];
+      .all() as [string, number, number | null, Buffer | null, number][];
     return rows.map(([id, orgId, courseId, sealed, createdAt]) => ({
       id,
       orgId,
       courseId,
-      phone: this.crypto.open(sealed),
+      phone: sealed ? this.crypto.open(sealed) : '',
       createdAt,
     }));
   }
+}
+
+// Wipes the number and the hashes of every booking made before the time, and folds the log into
+// the file, so that the wiped values are left in neither (freed space is zeroed, see db.ts).
+export function purgeNumbers(db: Db, before: number): number {
+  const { changes } = db
+    .prepare(
+      `UPDATE booking SET phone_sealed = NULL, phone_hash = NULL, client_hash = NULL
+      WHERE created_at < ? AND (phone_sealed IS NOT NULL OR phone_hash IS NOT NULL
+        OR client_hash IS NOT NULL)`,
+    )
+    .run(before);
+  if (changes > 0) db.pragma('wal_checkpoint(TRUNCATE)');
+  return changes;
 }

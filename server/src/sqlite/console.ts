@@ -3,11 +3,10 @@ import {
   auditFromRow as auditEntry,
   type AuditEntry,
   type AuditFilter,
-  type BookingStatus,
   type ConsoleStore,
-  type OrgBooking,
+  orgBookingFromRow as orgBooking,
 } from '../console-store.ts';
-import { SchemaMismatch } from '../store.ts';
+import { SchemaMismatch, type BookingStatus } from '../store.ts';
 import { whenFree } from './bookings.ts';
 import type { Db } from './db.ts';
 
@@ -50,21 +49,7 @@ CREATE INDEX console_audit_by_org ON console_audit(org_id, at);
 CREATE INDEX booking_by_org ON booking(org_id, created_at);
 `;
 
-// Statuses on a booking table that has none yet.
-function addStatus(db: Db) {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('booking')").pluck().all();
-  if (columns.includes('status')) return;
-  db.exec(`ALTER TABLE booking ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
-      CHECK (status IN ('new', 'called', 'unreachable', 'booked', 'closed'));
-    ALTER TABLE booking ADD COLUMN status_at INTEGER;`);
-}
-
-const STEPS: ((db: Db) => void)[] = [
-  (db) => {
-    addStatus(db);
-    db.exec(STEP_1);
-  },
-];
+const STEPS: ((db: Db) => void)[] = [(db) => db.exec(STEP_1)];
 
 // Brings the console's tables up to date; writes nothing on a file already there.
 export function consoleSchema(db: Db, file: string) {
@@ -88,28 +73,11 @@ export function consoleSchema(db: Db, file: string) {
   }).immediate();
 }
 
-interface BookingRow {
-  public_id: string;
-  created_at: number;
-  course_id: number | null;
-  course_name: string;
-  phone_sealed: Buffer | null;
-  status: BookingStatus;
-  status_at: number | null;
-}
-
-const BOOKING_COLUMNS = `b.public_id, b.created_at, b.course_id, coalesce(c.name, '') AS course_name,
-  b.phone_sealed, b.status, b.status_at FROM booking b LEFT JOIN course c ON c.id = b.course_id`;
-
-const orgBooking = (r: BookingRow): OrgBooking => ({
-  id: r.public_id,
-  createdAt: r.created_at,
-  courseId: r.course_id,
-  courseName: r.course_name,
-  sealed: r.phone_sealed,
-  status: r.status,
-  statusAt: r.status_at,
-});
+const BOOKING_COLUMNS = `b.public_id, b.created_at, b.org_id,
+  coalesce(i.alias, z.name, '') AS org_name, b.course_id, coalesce(c.name, d.name, '') AS course_name,
+  b.phone_sealed, b.status, b.status_at FROM booking b
+  LEFT JOIN org_info i ON i.org_id = b.org_id LEFT JOIN org_closed z ON z.id = b.org_id
+  LEFT JOIN course c ON c.id = b.course_id LEFT JOIN course_dropped d ON d.id = b.course_id`;
 
 export class SqliteConsole implements ConsoleStore {
   constructor(
@@ -268,7 +236,7 @@ export class SqliteConsole implements ConsoleStore {
           `SELECT ${BOOKING_COLUMNS} ${where} ORDER BY b.created_at DESC, b.id DESC
             LIMIT @limit OFFSET @offset`,
         )
-        .all({ org: orgId, status, limit: f.limit, offset: f.offset }) as BookingRow[];
+        .all({ org: orgId, status, limit: f.limit, offset: f.offset }) as Record<string, unknown>[];
       const total = this.db
         .prepare(`SELECT count(*) FROM booking b ${where}`)
         .pluck()
@@ -282,7 +250,7 @@ export class SqliteConsole implements ConsoleStore {
       () =>
         this.db
           .prepare(`SELECT ${BOOKING_COLUMNS} WHERE b.org_id = ? AND b.public_id = ?`)
-          .get(orgId, id) as BookingRow | undefined,
+          .get(orgId, id) as Record<string, unknown> | undefined,
     );
     return r ? orgBooking(r) : null;
   }
@@ -303,7 +271,7 @@ export class SqliteConsole implements ConsoleStore {
       () =>
         this.db
           .prepare(`SELECT ${BOOKING_COLUMNS} WHERE b.org_id = ? ORDER BY b.created_at, b.id`)
-          .all(orgId) as BookingRow[],
+          .all(orgId) as Record<string, unknown>[],
     );
     return rows.map(orgBooking);
   }

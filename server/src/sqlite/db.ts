@@ -9,16 +9,21 @@ import { consoleSchema } from './console.ts';
 
 export type Db = Database.Database;
 
-// One definition for the schema and for the upgrade that rewrites older booking tables.
+// One definition for the schema and for the upgrades that rewrite older booking tables. A
+// booking outlives its institution's and course's rows (an import may close or drop them), and its
+// number and hashes are wiped once kept long enough; status tells what became of it, and when.
 const bookingTable = (name: string) => `CREATE TABLE ${name} (
   id INTEGER PRIMARY KEY,
   public_id TEXT NOT NULL UNIQUE,
-  org_id INTEGER NOT NULL REFERENCES org(id),
-  course_id INTEGER REFERENCES course(id),
-  phone_hash TEXT NOT NULL,
-  phone_sealed BLOB NOT NULL,
+  org_id INTEGER NOT NULL,
+  course_id INTEGER,
+  phone_hash TEXT,
+  phone_sealed BLOB,
   client_hash TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'new'
+    CHECK (status IN ('new', 'called', 'unreachable', 'booked', 'closed')),
+  status_at INTEGER
 );`;
 
 // Columns without a declared type keep each value as stored, so a price can be the number 80 on
@@ -140,12 +145,38 @@ CREATE VIRTUAL TABLE IF NOT EXISTS org_cell_text USING fts5(
 ${bookingTable('IF NOT EXISTS booking')}
 CREATE INDEX IF NOT EXISTS booking_by_phone ON booking(phone_hash, created_at);
 CREATE INDEX IF NOT EXISTS booking_by_client ON booking(client_hash, created_at);
+CREATE INDEX IF NOT EXISTS booking_by_time ON booking(created_at);
+-- Closed institutions, out of every table above, kept for their bookings and for the export; and
+-- the names of courses an import dropped, for the bookings that name them.
+CREATE TABLE IF NOT EXISTS org_closed (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  line TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS course_dropped (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
 `;
 
-const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 // Versions that the schema above upgrades in place: 1 lacks derived tables, 1 and 2 hold the phone
-// numbers in the clear.
-const UPGRADES_FROM = new Set([1, 2]);
+// numbers in the clear, 1 to 3 lack the bookings' status.
+const UPGRADES_FROM = new Set([1, 2, 3]);
+
+// Rewrites a version 3 booking table as the current one, every booking new.
+function addBookingStatus(db: Db) {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('booking')").pluck().all();
+  if (columns.includes('status')) return;
+  const kept =
+    'id, public_id, org_id, course_id, phone_hash, phone_sealed, client_hash, created_at';
+  db.transaction(() => {
+    db.exec(`${bookingTable('booking_next')}
+      INSERT INTO booking_next (${kept}) SELECT ${kept} FROM booking;
+      DROP TABLE booking;
+      ALTER TABLE booking_next RENAME TO booking;`);
+  })();
+}
 
 // Rewrites the bookings of a version 1 or 2 file: every number sealed and hashed, every booking
 // given an opaque id. The clear numbers are then wiped from the file and its log.
@@ -223,6 +254,7 @@ export function openDb(file: string, crypto: PhoneCrypto): Db {
       checkDataKey(db, file, crypto);
     }
     sealPlainBookings(db, crypto);
+    addBookingStatus(db);
   }
   // On an up-to-date file none of this writes, so that a worker starting while another
   // connection holds the write lock does not wait for it.

@@ -119,8 +119,10 @@ export class OrgReplies {
       courses: string;
     })[];
     const byId = new Map(rows.map((row) => [row.id, row]));
-    return page.map(({ id, distance }) => {
-      const org = byId.get(id)!;
+    // An institution closed by an import that the lists have not yet switched to is left out.
+    return page.flatMap(({ id, distance }) => {
+      const org = byId.get(id);
+      if (!org) return [];
       const courses = JSON.parse(org.courses) as [number, string, number | string, string][];
       return orgSummary(
         org,

@@ -9,15 +9,25 @@ import { StatementCache } from './statement-cache.ts';
 
 /** The SQLite store's institutions and courses: lists planned nearest first, and their replies. */
 export class OrgStore {
-  private readonly planner: ListPlanner;
+  private planner: ListPlanner;
   private readonly replies: OrgReplies;
+  private readonly newPlanner: () => ListPlanner;
 
   constructor(db: Db, meter: { rowsRead: number } = { rowsRead: 0 }) {
     const statements = new StatementCache(db);
-    this.planner = new ListPlanner(new SqliteListSource(db, statements), meter);
+    this.newPlanner = () => new ListPlanner(new SqliteListSource(db, statements), meter);
+    this.planner = this.newPlanner();
     // The table of every institution is read as the store opens, not by a request.
     void this.planner.loadTable();
     this.replies = new OrgReplies(statements);
+  }
+
+  /** Reads the table of every institution again, with match sets afresh, then serves from it. */
+  async reload(): Promise<number> {
+    const next = this.newPlanner();
+    const table = await next.loadTable();
+    this.planner = next;
+    return table.size;
   }
 
   get matchSets() {

@@ -1,10 +1,12 @@
+import Database from 'better-sqlite3';
+
 import type { BookingLimits } from '../config.ts';
 import type { Point } from '../geo.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import type { ImageUrl } from '../records.ts';
 import type { BookingRequest, ListQuery, Store } from '../store.ts';
 import { BadInput } from '../validate.ts';
-import { Bookings, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
+import { Bookings, purgeNumbers, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
 import { Catalog } from './catalog.ts';
 import { SqliteConsole } from './console.ts';
 import type { Db } from './db.ts';
@@ -29,6 +31,8 @@ export class SqliteStore implements Store {
     // Waits for a lock are spent asleep between tries (see whenFree), not inside SQLite.
     db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
     this.waitMs = limits.lockWaitMs;
+    // Read before the lists' table, so that an import committed in between is switched to.
+    this.servedVersion = this.readVersion();
     this.orgs = new OrgStore(db, meter);
     this.catalog = new Catalog(db);
     this.bookings = new Bookings(db, crypto, limits, now);
@@ -78,7 +82,29 @@ export class SqliteStore implements Store {
   async ping() {
     this.db.prepare('SELECT 1 FROM meta LIMIT 1').get();
   }
+  async purgeNumbers(before: number) {
+    return whenFree(() => purgeNumbers(this.db, before), this.waitMs);
+  }
+  servedVersion: number;
+  // The data version is watched over a connection of its own, so that its looks never count
+  // among (or wait behind) the serving connection's statements.
+  private versionDb: Db | null = null;
+  private readVersion(db: Db = this.db) {
+    return Number(
+      db.prepare("SELECT value FROM meta WHERE key = 'data_version'").pluck().get() ?? 0,
+    );
+  }
+  async dataVersion() {
+    this.versionDb ??= new Database(this.db.name, { readonly: true, fileMustExist: true });
+    return this.read(() => this.readVersion(this.versionDb!));
+  }
+  async switchData(version: number) {
+    const orgs = await this.orgs.reload();
+    this.servedVersion = version;
+    return { orgs };
+  }
   async close() {
+    this.versionDb?.close();
     this.db.close();
   }
 }
