@@ -90,7 +90,7 @@ test('staff log in on a phone, see the booking just made in the app, show the nu
     await page.getByLabel('标记为').selectOption('called');
     await page.getByRole('button', { name: '标记' }).click();
     await page.getByText('状态已更新').waitFor();
-    await bookingItem(page).getByText('已联系').waitFor();
+    await bookingItem(page).locator('strong', { hasText: '已联系' }).waitFor();
     await page.getByLabel('状态').selectOption('called');
     await page.getByRole('button', { name: '筛选' }).click();
     await page.getByText('共 1 条').waitFor();
@@ -197,6 +197,6 @@ test('another institution cannot see, mark or download these bookings by any URL
   // The first institution's booking is as its staff left it.
   await withConsole('/console/login', async ({ page }) => {
     await logIn(page, 'staff.one');
-    await bookingItem(page).getByText('已联系').waitFor();
+    await bookingItem(page).locator('strong', { hasText: '已联系' }).waitFor();
   });
 });

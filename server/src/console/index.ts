@@ -70,6 +70,8 @@ export default async function consoleRoutes(
   const db = store.console;
   const phones = new PhoneCrypto(config.dataKey);
   const loginKeys = loginKeyer(config.dataKey);
+  // Made now, so that the first unknown login takes no longer than the others.
+  void dummyHash();
   const cookieFlags = {
     path: CONSOLE_PREFIX,
     httpOnly: true,

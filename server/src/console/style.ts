@@ -31,5 +31,6 @@ button.quiet{background:#fff;color:#0b57a4;border:1px solid #0b57a4}
 .mark{display:grid;grid-template-columns:1fr auto;gap:.5rem;align-items:end}
 .mark label{grid-column:1/-1;margin:.25rem 0 0}
 .call{display:inline-block;padding:.5rem 1rem;background:#14532d;color:#fff;border-radius:6px;text-decoration:none}
+main>p:last-child{margin-top:1rem}
 .pager{display:flex;gap:1rem;justify-content:center;align-items:center;margin:1rem 0}
 `;
