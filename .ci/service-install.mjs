@@ -54,6 +54,7 @@ try {
   step('npm start --workspace server');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const dataKey = randomBytes(32).toString('hex');
   let output = '';
   // A process group of its own, so that npm and the service it starts stop together.
   child = spawn(npm, ['start', '--workspace', 'server'], {
@@ -63,7 +64,7 @@ try {
     env: {
       ...process.env,
       NODE_ENV: 'production',
-      DATA_KEY: randomBytes(32).toString('hex'),
+      DATA_KEY: dataKey,
       WEB_ORIGINS: 'https://app.example.com',
       HOST: '127.0.0.1',
       PORT: String(port),
@@ -113,6 +114,21 @@ try {
   const code = await Promise.race([exited, sleep(STOP_DEADLINE_MS).then(() => 'timeout')]);
   if (code === 'timeout') fail(`the service did not stop within ${STOP_DEADLINE_MS} ms`);
   child = null;
+
+  step('node dist/admin.js export-institutions, then import of what it wrote');
+  const adminEnv = { ...process.env, NODE_ENV: 'production', DATA_KEY: dataKey };
+  const admin = (args, input) =>
+    execFileSync(process.execPath, ['server/dist/admin.js', ...args], {
+      cwd: dir,
+      env: adminEnv,
+      input,
+      encoding: 'utf8',
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+  const exported = admin(['export-institutions']);
+  if (!exported.includes('"type":"institution"')) fail('the export wrote no institution');
+  admin(['import', '--dry-run', '-'], exported);
+  admin(['bookings']);
   console.log('\nthe service installs, starts and serves with production dependencies only');
 } finally {
   if (child && child.exitCode === null) {

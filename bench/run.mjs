@@ -1,5 +1,5 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse,flood   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse,flood,import   --runs=N (start road, at least 5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { loadAverage, loadTooHigh, writeResults } from './results.mjs';
 import { measureScrollCommits } from './scroll-commits.mjs';
 import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
+import { measureImport } from './service-import.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -303,6 +304,10 @@ try {
   if (wanted('flood')) {
     const note = (n) => results.notes.push(n);
     await part('service under a flood of refused bookings', () => measureFlood({ figure, note }));
+  }
+  if (wanted('import')) {
+    const note = (n) => results.notes.push(n);
+    await part('import of institutions', () => measureImport({ figure, note }));
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 // The lines of an institutions file (JSON Lines), as the import reads them and the export writes
-// them; schema/institutions.schema.json checks each one.
+// them; admin/institutions.schema.json checks each one.
 import type { OrgSeedRow } from './seed/generate.ts';
 
 // A value that the replies carry as a number on one row and as a text on another, as given.

@@ -90,7 +90,7 @@ const parse = <T extends NonNullable<ParseArgsConfig['options']>>(args: string[]
 };
 
 // Progress of long work on standard error, a line at most every second.
-function progress(io: AdminIo, what: string) {
+function progress(io: AdminIo, what: string, unit = 'lines') {
   const started = Date.now();
   let last = started;
   return (count: number) => {
@@ -98,7 +98,7 @@ function progress(io: AdminIo, what: string) {
     if (now - last < 1000) return;
     last = now;
     const rate = Math.round(count / ((now - started) / 1000));
-    io.stderr.write(`${what}: ${count} lines, ${rate} lines/s\n`);
+    io.stderr.write(`${what}: ${count} ${unit}, ${rate} ${unit}/s\n`);
   };
 }
 
@@ -145,8 +145,9 @@ async function importCommand(args: string[], io: AdminIo): Promise<string> {
     if (errors.length) {
       await writer.abort();
       for (const e of errors) io.stdout.write(`line ${e.line}: ${e.field}: ${e.reason}\n`);
+      const bad = new Set(errors.map((e) => e.line)).size;
       throw new Refused(
-        `import: ${errors.length} error${errors.length > 1 ? 's' : ''} in ${lines} lines; nothing written`,
+        `import: ${bad} bad line${bad > 1 ? 's' : ''} of ${lines}; nothing written`,
       );
     }
     if (dryRun) {
@@ -193,8 +194,10 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
   const now = io.now ?? Date.now;
   const [sub] = args;
   if (sub === 'mark') {
-    const { values, positionals } = parse(args.slice(1), {});
-    if (values.help) return HELP.bookings!;
+    // An id may begin with "-": the two arguments are taken as they stand, not as options.
+    const rest = args.slice(1);
+    if (rest[0] === '--help' || rest[0] === '-h') return HELP.bookings!;
+    const positionals = rest[0] === '--' ? rest.slice(1) : rest;
     if (positionals.length !== 2) throw new UsageError('bookings mark takes APPOINT_ID and STATUS');
     const [id, raw] = positionals as [string, string];
     const status = statusArg(raw, MARKS)!;
@@ -240,11 +243,12 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
     // The store refuses another key as it opens (see the key check), before anything is printed.
     const crypto = new PhoneCrypto(settings.dataKey);
     let n = 0;
+    const tick = progress(io, 'bookings', 'bookings');
     if (csv) await writeOut(io.stdout, csvHeader());
     for await (const b of ops.bookings(filter)) {
       const fields = bookingFields(b, b.sealed ? crypto.open(b.sealed) : '');
       await writeOut(io.stdout, csv ? csvRow(fields) : `${JSON.stringify(fields)}\n`);
-      n += 1;
+      tick(++n);
     }
     return `bookings: ${n} listed`;
   });

@@ -9,10 +9,10 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { ImportLine } from '../import-lines.ts';
 import type { Catalogue } from '../store.ts';
 
-// The schema sits beside src/ and dist/ alike.
-export const SCHEMA_FILE = path.resolve(
+// Beside this module in the sources and in the build (which copies it).
+export const SCHEMA_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../../schema/institutions.schema.json',
+  'institutions.schema.json',
 );
 
 export interface LineError {

@@ -197,7 +197,6 @@ CREATE TABLE course_dropped (
   id integer PRIMARY KEY,
   name text NOT NULL
 );
-INSERT INTO meta (key, value) VALUES ('data_version', '1') ON CONFLICT (key) DO NOTHING;
 `;
 
 export const SCHEMA_VERSION = 4;

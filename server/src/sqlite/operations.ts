@@ -147,6 +147,9 @@ class SqliteImport implements ImportWriter {
     private readonly db: Db,
     dryRun: boolean,
   ) {
+    // The references are checked once, before the commit (see commit), rather than on every
+    // delete: org_category has no index by institution, and a check per row would read it whole.
+    db.pragma('foreign_keys = OFF');
     // A dry run takes no write lock, so that the service's bookings go on meanwhile.
     db.exec(dryRun ? 'BEGIN' : 'BEGIN IMMEDIATE');
     this.known = {
@@ -178,7 +181,11 @@ class SqliteImport implements ImportWriter {
       removeCourseTag: p('DELETE FROM course_tag WHERE course_id = ?'),
       removeCourse: p('DELETE FROM course WHERE id = ?'),
       removeOrgTags: p('DELETE FROM org_tag WHERE org_id = ?'),
-      removeOrgCategories: p('DELETE FROM org_category WHERE org_id = ?'),
+      // By the key's first column, so that the key finds the rows.
+      removeOrgCategories: p(
+        'DELETE FROM org_category WHERE category_id IN (SELECT id FROM category) AND org_id = ?',
+      ),
+      present: p('SELECT 1 FROM org WHERE id = ? UNION ALL SELECT 1 FROM org_closed WHERE id = ?'),
       removeInfo: p('DELETE FROM org_info WHERE org_id = ?'),
       removeOrg: p('DELETE FROM org WHERE id = ?'),
       removeClosed: p('DELETE FROM org_closed WHERE id = ?'),
@@ -221,19 +228,24 @@ class SqliteImport implements ImportWriter {
 
   private institution(o: InstitutionLine) {
     const st = this.st;
-    st.dropNames.run(o.id);
-    st.removeCourseTags.run(o.id);
-    st.removeCourses.run(o.id);
-    st.removeOrgTags.run(o.id);
-    st.removeOrgCategories.run(o.id);
-    st.removeInfo.run(o.id);
-    st.removeOrg.run(o.id);
-    st.removeClosed.run(o.id);
+    if (st.present.get(o.id, o.id)) this.remove(o.id);
     if (o.status === 'closed') {
       st.closed.run(o.id, typeof o.name === 'string' ? o.name : '', JSON.stringify(o));
       return;
     }
     this.open(o);
+  }
+
+  private remove(id: number) {
+    const st = this.st;
+    st.dropNames.run(id);
+    st.removeCourseTags.run(id);
+    st.removeCourses.run(id);
+    st.removeOrgTags.run(id);
+    st.removeOrgCategories.run(id);
+    st.removeInfo.run(id);
+    st.removeOrg.run(id);
+    st.removeClosed.run(id);
   }
 
   private open(o: OpenInstitutionLine) {
@@ -272,6 +284,12 @@ class SqliteImport implements ImportWriter {
   async commit() {
     const db = this.db;
     try {
+      const broken = db.pragma('foreign_key_check') as { table: string }[];
+      if (broken.length) {
+        throw new Error(
+          `the import leaves ${broken.length} rows of ${broken[0]!.table} without their reference`,
+        );
+      }
       rebuildSearchTables(db);
       const version =
         Number(db.prepare("SELECT value FROM meta WHERE key = 'data_version'").pluck().get() ?? 0) +
@@ -288,11 +306,14 @@ class SqliteImport implements ImportWriter {
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw err;
+    } finally {
+      db.pragma('foreign_keys = ON');
     }
   }
 
   async abort() {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.db.pragma('foreign_keys = ON');
   }
 }
 
