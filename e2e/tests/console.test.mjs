@@ -93,7 +93,7 @@ test('staff log in on a phone, see the booking just made in the app, show the nu
     await bookingItem(page).locator('strong', { hasText: '已联系' }).waitFor();
     await page.getByLabel('状态').selectOption('called');
     await page.getByRole('button', { name: '筛选' }).click();
-    await page.getByText('共 1 条').waitFor();
+    await page.locator(`[id="course-${bookedId}"]`).waitFor();
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -101,10 +101,12 @@ test('staff log in on a phone, see the booking just made in the app, show the nu
     ]);
     const text = fs.readFileSync(await download.path(), 'utf8');
     assert.ok(text.startsWith('\uFEFF'));
+    // Earlier browser tests may have booked the same institution too.
     const rows = parse(text.slice(1), { columns: true });
+    assert.ok(rows.every((r) => r.orgId === String(booked.id)));
     assert.deepEqual(
-      rows.map((r) => [r.orgId, r.phone, r.status]),
-      [[String(booked.id), PHONE, 'called']],
+      rows.filter((r) => r.phone === PHONE).map((r) => [r.appointId, r.status]),
+      [[bookedId, 'called']],
     );
 
     await page.getByRole('button', { name: '退出登录' }).click();
@@ -161,7 +163,7 @@ test('another institution cannot see, mark or download these bookings by any URL
   await withConsole('/console/login', async ({ page }) => {
     await logIn(page, 'other.staff');
     await page.getByRole('heading', { name: '试听预约' }).waitFor();
-    await page.getByText('135****5678').waitFor();
+    await page.getByText('135****5678').first().waitFor();
     assert.ok(!(await page.content()).includes(bookedId));
     // Its own forms, token and all, pointed at the first institution's booking.
     for (const [form, action] of [
@@ -169,7 +171,7 @@ test('another institution cannot see, mark or download these bookings by any URL
       ['status', `/console/bookings/${bookedId}/status`],
     ]) {
       await page.goto(`${serviceOrigin()}/console/bookings`);
-      const target = page.locator(`li.booking form[action$="/${form}"]`);
+      const target = page.locator(`li.booking form[action$="/${form}"]`).first();
       await target.evaluate((f, a) => f.setAttribute('action', a), action);
       await target.locator('button').click();
       await page.getByRole('heading', { name: '预约不存在' }).waitFor();
@@ -189,10 +191,9 @@ test('another institution cannot see, mark or download these bookings by any URL
       page.getByRole('button', { name: '下载 CSV' }).click(),
     ]);
     const rows = parse(fs.readFileSync(await download.path(), 'utf8').slice(1), { columns: true });
-    assert.deepEqual(
-      rows.map((r) => [r.orgId, r.phone]),
-      [[String(otherOrg()), '13500005678']],
-    );
+    assert.ok(rows.every((r) => r.orgId === String(otherOrg())));
+    assert.ok(rows.some((r) => r.phone === '13500005678'));
+    assert.ok(!rows.some((r) => r.phone === PHONE || r.appointId === bookedId));
   });
   // The first institution's booking is as its staff left it.
   await withConsole('/console/login', async ({ page }) => {
