@@ -83,8 +83,10 @@ async function measureStore(label, fresh, { figure, note }) {
     if (run.rssMb !== null) {
       note(
         `${label}: the import's peak memory ${run.rssMb} MB for ${ORGS.toLocaleString('en-US')} ` +
-          `institutions, ${small.rssMb} MB for a tenth of them (the file is read a line at a time; ` +
-          'what grows is the table of every institution that the search index is rebuilt from)',
+          `institutions, ${small.rssMb} MB for a tenth of them (the file is read a line at a time` +
+          (label === 'SQLite'
+            ? '; what grows is the table of every institution that the search index is rebuilt from)'
+            : ')'),
       );
     }
   } finally {

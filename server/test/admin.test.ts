@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { parse as parseCsv } from 'csv-parse/sync';
 
+import { parseTime, shanghaiTime } from '../src/admin/booking-format.ts';
+import { UsageError } from '../src/admin/errors.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { migrate } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
@@ -408,6 +410,7 @@ function storeCases(name: string, c: StoreCase) {
       lines.map((l) => JSON.stringify(l) + '\n').join(''),
     );
     assert.equal((await admin(env, ['import', '/no/such/file.jsonl'])).code, 1);
+    assert.equal((await admin(env, ['import', path.dirname(env.DB_PATH ?? ADMIN)])).code, 1);
     assert.equal((await admin(env, ['import'])).code, 2);
   });
 
@@ -536,6 +539,9 @@ function storeCases(name: string, c: StoreCase) {
     assert.equal(wrong.out, '');
     assert.equal(wrong.err.trim().split('\n').length, 1, wrong.err);
     assert.match(wrong.err, /another DATA_KEY/);
+    const unset = await admin({ ...env, DATA_KEY: '', NODE_ENV: 'production' }, ['bookings']);
+    assert.deepEqual([unset.code, unset.out], [1, '']);
+    assert.match(unset.err, /^setting error: DATA_KEY is not set/);
     const notKey = await admin({ ...env, DATA_KEY: 'short' }, ['bookings']);
     assert.deepEqual([notKey.code, notKey.out], [1, '']);
     assert.match(notKey.err, /^setting error: DATA_KEY must be 64 hexadecimal digits/);
@@ -544,6 +550,31 @@ function storeCases(name: string, c: StoreCase) {
     }
   });
 }
+
+test('booking times are read in Asia/Shanghai unless they carry an offset', () => {
+  const at = (iso: string) => Date.parse(iso);
+  for (const [text, end, ms] of [
+    ['2027-01-31', 'since', at('2027-01-30T16:00:00Z')],
+    ['2027-01-31', 'until', at('2027-01-31T16:00:00Z')],
+    ['2027-01-31T09:30', 'since', at('2027-01-31T01:30:00Z')],
+    ['2027-01-31 09:30:15', 'until', at('2027-01-31T01:30:15Z')],
+    ['2027-01-31T01:30Z', 'since', at('2027-01-31T01:30:00Z')],
+    ['2027-01-31T09:30:15.5+09:00', 'since', at('2027-01-31T00:30:15.500Z')],
+  ] as const) {
+    assert.equal(parseTime(text, end), ms, text);
+  }
+  for (const text of [
+    '2027-02-30',
+    '2027-02-30T10:00+08:00',
+    '2027-13-01',
+    '2027-01-31T24:30',
+    'yesterday',
+    '1738300000',
+  ]) {
+    assert.throws(() => parseTime(text, 'since'), UsageError, text);
+  }
+  assert.equal(shanghaiTime(at('2027-01-31T16:30:00Z')), '2027-02-01T00:30:00+08:00');
+});
 
 test('--help names every command; each command has its own', async () => {
   const main = await admin({}, ['--help']);

@@ -280,6 +280,9 @@ function consoleCases(start: (env?: Record<string, string>) => Promise<Service>)
     assert.ok(!stored.includes(password));
     assert.match((await admin(svc, ['accounts', 'list'])).out, /generated\.1\t4\t.+\tactive/);
     assert.equal((await admin(svc, ['accounts', 'add', '--org', 'x'])).code, 2);
+    const help = await admin(svc, ['accounts', 'add', '--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.out, /accounts add --org ID --login NAME/);
   });
 }
 

@@ -75,7 +75,13 @@ async function newPassword(login: string, fromStdin: boolean, stdin: Readable) {
 
 // Runs with the console's store of the settings, closed afterwards.
 async function withConsole<T>(io: AdminIo, run: (store: ConsoleStore) => Promise<T>) {
-  const opened = await openConsole(loadStoreSettings(io.env));
+  const settings = loadStoreSettings(io.env);
+  if (settings.devDataKey) {
+    io.stderr.write(
+      'DATA_KEY is not set: the development key opens the store, as the service does\n',
+    );
+  }
+  const opened = await openConsole(settings);
   try {
     return await run(opened.store);
   } finally {
@@ -83,14 +89,17 @@ async function withConsole<T>(io: AdminIo, run: (store: ConsoleStore) => Promise
   }
 }
 
+// A command's help, or the line of what it did.
+type Outcome = { help: string } | string;
+
 const line = (io: AdminIo, text: string) => void io.stdout.write(`${text}\n`);
 export const PASSWORD_LINE = 'password (shown only now):';
 
 // Answers its summary line; a generated password and the listings go to standard output.
-export async function accountsCommand(args: string[], io: AdminIo): Promise<string> {
+export async function accountsCommand(args: string[], io: AdminIo): Promise<Outcome> {
   const now = io.now ?? Date.now;
   const [sub, ...rest] = args;
-  if (sub === '--help' || sub === '-h') return ACCOUNTS_USAGE;
+  if (sub === '--help' || sub === '-h') return { help: ACCOUNTS_USAGE };
   switch (sub) {
     case 'add': {
       const v = parse(rest, {
@@ -98,7 +107,7 @@ export async function accountsCommand(args: string[], io: AdminIo): Promise<stri
         login: { type: 'string' },
         'password-stdin': { type: 'boolean' },
       });
-      if (v.help) return ACCOUNTS_USAGE;
+      if (v.help) return { help: ACCOUNTS_USAGE };
       const orgId = orgOf(v.org);
       const login = loginOf(v.login);
       return withConsole(io, async (store) => {
@@ -114,7 +123,7 @@ export async function accountsCommand(args: string[], io: AdminIo): Promise<stri
     }
     case 'disable': {
       const v = parse(rest, { login: { type: 'string' } });
-      if (v.help) return ACCOUNTS_USAGE;
+      if (v.help) return { help: ACCOUNTS_USAGE };
       const login = loginOf(v.login);
       return withConsole(io, async (store) => {
         if (!(await store.disableAccount(login))) throw new Refused(`there is no account ${login}`);
@@ -123,7 +132,7 @@ export async function accountsCommand(args: string[], io: AdminIo): Promise<stri
     }
     case 'reset-password': {
       const v = parse(rest, { login: { type: 'string' }, 'password-stdin': { type: 'boolean' } });
-      if (v.help) return ACCOUNTS_USAGE;
+      if (v.help) return { help: ACCOUNTS_USAGE };
       const login = loginOf(v.login);
       return withConsole(io, async (store) => {
         if (!(await store.accountByLogin(login))) throw new Refused(`there is no account ${login}`);
@@ -136,7 +145,7 @@ export async function accountsCommand(args: string[], io: AdminIo): Promise<stri
       });
     }
     case 'list': {
-      if (parse(rest, {}).help) return ACCOUNTS_USAGE;
+      if (parse(rest, {}).help) return { help: ACCOUNTS_USAGE };
       return withConsole(io, async (store) => {
         const accounts = await store.accounts();
         for (const a of accounts) {
@@ -151,13 +160,13 @@ export async function accountsCommand(args: string[], io: AdminIo): Promise<stri
   }
 }
 
-export async function auditCommand(args: string[], io: AdminIo): Promise<string> {
+export async function auditCommand(args: string[], io: AdminIo): Promise<Outcome> {
   const v = parse(args, {
     org: { type: 'string' },
     login: { type: 'string' },
     since: { type: 'string' },
   });
-  if (v.help) return AUDIT_USAGE;
+  if (v.help) return { help: AUDIT_USAGE };
   const filter = {
     orgId: v.org === undefined ? undefined : orgOf(v.org),
     login: typeof v.login === 'string' ? normaliseLogin(v.login) : undefined,

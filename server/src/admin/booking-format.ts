@@ -26,11 +26,15 @@ export function parseTime(text: string, end: 'since' | 'until'): number {
     const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '', offset] = m;
     const iso = `${y}-${mo}-${d}T${h}:${mi}:${s}${frac}${offset ?? SHANGHAI_OFFSET}`;
     const ms = Date.parse(iso);
-    // Date.parse takes a 31st of any month; the day must come back as written.
-    const wall = new Date(ms + (offset ? 0 : SHANGHAI_MS)).toISOString();
-    if (!Number.isNaN(ms) && (offset || wall.startsWith(`${y}-${mo}-${d}T${h}:${mi}`))) {
-      return date && end === 'until' ? ms + DAY_MS : ms;
-    }
+    // Date.parse takes a 30 February or an hour 24; the day and time must be as written.
+    const day = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+    const real =
+      day.getUTCMonth() === Number(mo) - 1 &&
+      day.getUTCDate() === Number(d) &&
+      Number(h) < 24 &&
+      Number(mi) < 60 &&
+      Number(s) < 60;
+    if (real && !Number.isNaN(ms)) return date && end === 'until' ? ms + DAY_MS : ms;
   }
   throw new UsageError(
     `--${end} takes a date (2027-01-31) or a time (2027-01-31T09:30, 2027-01-31T01:30Z), got "${text}"`,

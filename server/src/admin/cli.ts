@@ -72,6 +72,9 @@ service wipes daily: those of bookings older than BOOKING_RETENTION_DAYS (defaul
 HELP.accounts = ACCOUNTS_USAGE;
 HELP.audit = AUDIT_USAGE;
 
+// A command's help (on standard output), or the line of what it did (on standard error).
+type Outcome = { help: string } | string;
+
 const writeOut = async (out: Writable, text: string) => {
   if (!out.write(text)) await once(out, 'drain');
 };
@@ -104,6 +107,11 @@ function progress(io: AdminIo, what: string, unit = 'lines') {
 
 async function withStore<T>(io: AdminIo, run: (ops: Operations, s: StoreSettings) => Promise<T>) {
   const settings = loadStoreSettings(io.env);
+  if (settings.devDataKey) {
+    io.stderr.write(
+      'DATA_KEY is not set: the development key opens the store, as the service does\n',
+    );
+  }
   const ops = await openOperations(settings);
   try {
     return await run(ops, settings);
@@ -112,9 +120,9 @@ async function withStore<T>(io: AdminIo, run: (ops: Operations, s: StoreSettings
   }
 }
 
-async function importCommand(args: string[], io: AdminIo): Promise<string> {
+async function importCommand(args: string[], io: AdminIo): Promise<Outcome> {
   const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
-  if (values.help) return HELP.import!;
+  if (values.help) return { help: HELP.import! };
   if (positionals.length !== 1)
     throw new UsageError('import takes one FILE, or - for standard input');
   const file = positionals[0]!;
@@ -138,6 +146,10 @@ async function importCommand(args: string[], io: AdminIo): Promise<string> {
       );
     } catch (err) {
       await writer.abort();
+      const code = (err as { code?: string }).code;
+      if (code === 'EISDIR' || code === 'EACCES' || code === 'ENOENT') {
+        throw new Refused(`${file} cannot be read (${code}); nothing written`);
+      }
       throw err;
     }
     const { lines, errors, counts } = result;
@@ -160,9 +172,9 @@ async function importCommand(args: string[], io: AdminIo): Promise<string> {
   });
 }
 
-async function exportCommand(args: string[], io: AdminIo): Promise<string> {
+async function exportCommand(args: string[], io: AdminIo): Promise<Outcome> {
   const { values, positionals } = parse(args, { output: { type: 'string', short: 'o' } });
-  if (values.help) return HELP['export-institutions']!;
+  if (values.help) return { help: HELP['export-institutions']! };
   if (positionals.length) throw new UsageError('export-institutions takes no arguments');
   return withStore(io, async (ops) => {
     const out = values.output ? fs.createWriteStream(values.output) : io.stdout;
@@ -190,13 +202,13 @@ const statusArg = (value: string | undefined, allowed: readonly string[]) => {
   return value as BookingStatus;
 };
 
-async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
+async function bookingsCommand(args: string[], io: AdminIo): Promise<Outcome> {
   const now = io.now ?? Date.now;
   const [sub] = args;
   if (sub === 'mark') {
     // An id may begin with "-": the two arguments are taken as they stand, not as options.
     const rest = args.slice(1);
-    if (rest[0] === '--help' || rest[0] === '-h') return HELP.bookings!;
+    if (rest[0] === '--help' || rest[0] === '-h') return { help: HELP.bookings! };
     const positionals = rest[0] === '--' ? rest.slice(1) : rest;
     if (positionals.length !== 2) throw new UsageError('bookings mark takes APPOINT_ID and STATUS');
     const [id, raw] = positionals as [string, string];
@@ -208,7 +220,7 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
   }
   if (sub === 'purge') {
     const { values, positionals } = parse(args.slice(1), {});
-    if (values.help) return HELP.bookings!;
+    if (values.help) return { help: HELP.bookings! };
     if (positionals.length) throw new UsageError('bookings purge takes no arguments');
     return withStore(io, async (ops, settings) => {
       const days = settings.bookingRetentionDays;
@@ -224,7 +236,7 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
     status: { type: 'string' },
     format: { type: 'string', default: 'csv' },
   });
-  if (values.help) return HELP.bookings!;
+  if (values.help) return { help: HELP.bookings! };
   if (positionals.length) throw new UsageError(`bookings has no command ${positionals[0]}`);
   if (values.format !== 'csv' && values.format !== 'jsonl') {
     throw new UsageError(`--format must be csv or jsonl, got "${values.format}"`);
@@ -254,7 +266,7 @@ async function bookingsCommand(args: string[], io: AdminIo): Promise<string> {
   });
 }
 
-const COMMANDS: Record<string, (args: string[], io: AdminIo) => Promise<string>> = {
+const COMMANDS: Record<string, (args: string[], io: AdminIo) => Promise<Outcome>> = {
   import: importCommand,
   'export-institutions': exportCommand,
   bookings: bookingsCommand,
@@ -272,9 +284,9 @@ export async function runAdmin(args: string[], io: AdminIo): Promise<number> {
     }
     const run = COMMANDS[command];
     if (!run) throw new UsageError(`no command ${command}`);
-    const summary = await run(rest, io);
-    if (rest.includes('--help') || rest.includes('-h')) io.stdout.write(`${summary}\n`);
-    else io.stderr.write(`${summary}\n`);
+    const outcome = await run(rest, io);
+    if (typeof outcome === 'string') io.stderr.write(`${outcome}\n`);
+    else io.stdout.write(`${outcome.help}\n`);
     return DONE;
   } catch (err) {
     if (err instanceof UsageError) {
