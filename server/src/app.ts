@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { ServiceConfig } from './config.ts';
+import consoleRoutes, { CONSOLE_PREFIX } from './console/index.ts';
 import { maskBody, maskError, maskUrl } from './log.ts';
 import bodyParsers from './plugins/body-parsers.ts';
 import envelope, {
@@ -33,6 +34,8 @@ export interface AppOptions {
   geoCities: ServedCity[];
   // Where the log's JSON lines go: standard output unless given.
   logStream?: { write(line: string): void };
+  // The console's clock (sessions, marks, audit lines).
+  now?: () => number;
 }
 
 const BODY_LIMIT = 4096;
@@ -58,8 +61,12 @@ function linkOrigin(address: AddressInfo): string {
   return `http://${host}:${address.port}`;
 }
 
-// Links to the service's own images: PUBLIC_URL, or else the address it listens on. Never the
-// request's Host header, which the client chooses.
+// The service's own origin: PUBLIC_URL's, or else the address it listens on. Never the request's
+// Host header, which the client chooses.
+const ownOrigin = (app: FastifyInstance, publicUrl: string) =>
+  publicUrl ? new URL(publicUrl).origin : linkOrigin(app.server.address() as AddressInfo);
+
+// Links to the service's own images: under PUBLIC_URL, or else the address it listens on.
 function imageLinks(app: FastifyInstance, publicUrl: string): () => ImageUrl {
   let imageUrl: ImageUrl | null = null;
   return () => {
@@ -72,7 +79,13 @@ function imageLinks(app: FastifyInstance, publicUrl: string): () => ImageUrl {
   };
 }
 
-export function buildApp({ config, store, geoCities, logStream }: AppOptions): FastifyInstance {
+export function buildApp({
+  config,
+  store,
+  geoCities,
+  logStream,
+  now = Date.now,
+}: AppOptions): FastifyInstance {
   const t = config.timeouts;
   const app = Fastify({
     // One JSON line per request (written by the request-log plugin, not fastify's two), every
@@ -133,5 +146,12 @@ export function buildApp({ config, store, geoCities, logStream }: AppOptions): F
   ]) {
     app.register(plugin, routes);
   }
+  app.register(consoleRoutes, {
+    prefix: CONSOLE_PREFIX,
+    config,
+    store,
+    selfOrigin: () => ownOrigin(app, config.publicUrl),
+    now,
+  });
   return app;
 }

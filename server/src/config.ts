@@ -52,6 +52,8 @@ export interface ServiceConfig {
   logLevel: string;
   // Reverse proxies whose X-Forwarded-For is believed: addresses, ranges or named ranges.
   trustProxy: string[];
+  // NODE_ENV=production: the console's cookies are sent over HTTPS only.
+  production: boolean;
   // Bookings' numbers are wiped once older than this; 0 keeps them.
   bookingRetentionDays: number;
 }
@@ -281,6 +283,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     logLevel: read(() => logLevel(env), 'info'),
     trustProxy: read(() => trustProxy(env), []),
+    production,
     bookingRetentionDays: read(() => retentionDays(env), 180),
   };
   if (problems.length) throw new ConfigError(problems);

@@ -3,6 +3,7 @@
 import { isIPv6 } from 'node:net';
 
 import type { BookingLimits } from './config.ts';
+import type { ConsoleStore } from './console-store.ts';
 import type { Point } from './geo.ts';
 import type { ImportLine } from './import-lines.ts';
 import type * as R from './records.ts';
@@ -11,6 +12,8 @@ import type * as R from './records.ts';
 export interface Store {
   // Which database, for the start line.
   readonly name: string;
+  // What the institutions' console keeps, in the same database.
+  readonly console: ConsoleStore;
   list(q: ListQuery, url: R.ImageUrl): Promise<ReturnType<typeof R.orgSummary>[]>;
   detail(
     id: number,

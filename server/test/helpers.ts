@@ -91,6 +91,7 @@ export async function startService(
     store,
     geoCities: await store.servedCities(),
     logStream: { write: (l) => void lines.push(l) },
+    now: opts.now,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

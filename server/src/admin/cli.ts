@@ -10,6 +10,7 @@ import { bookingFields, csvHeader, csvRow, parseTime } from './booking-format.ts
 import { Refused, UsageError } from './errors.ts';
 import { readLines, SCHEMA_FILE } from './institutions.ts';
 import { openOperations } from './open.ts';
+import { accountsCommand, ACCOUNTS_USAGE, auditCommand, AUDIT_USAGE } from './accounts.ts';
 
 export interface AdminIo {
   stdin: Readable;
@@ -37,6 +38,9 @@ Commands:
   bookings mark ID STATUS
                          record what became of a booking (${MARKS.join(', ')})
   bookings purge         wipe the numbers of bookings older than BOOKING_RETENTION_DAYS
+  accounts add|disable|reset-password|list
+                         accounts of the institutions' console
+  audit                  list the console's showings of numbers and downloads
 
 Settings as for the service: DB_PATH or DATABASE_URL, DATA_KEY, BOOKING_RETENTION_DAYS.
 Results go to standard output, progress and a summary line to standard error.
@@ -64,6 +68,9 @@ in that whole day. CSV is RFC 4180, UTF-8 with a byte-order mark.
 mark records what became of a booking, with the time. purge wipes at once the numbers that the
 service wipes daily: those of bookings older than BOOKING_RETENTION_DAYS (default 180).`,
 };
+
+HELP.accounts = ACCOUNTS_USAGE;
+HELP.audit = AUDIT_USAGE;
 
 // A command's help (on standard output), or the line of what it did (on standard error).
 type Outcome = { help: string } | string;
@@ -263,6 +270,8 @@ const COMMANDS: Record<string, (args: string[], io: AdminIo) => Promise<Outcome>
   import: importCommand,
   'export-institutions': exportCommand,
   bookings: bookingsCommand,
+  accounts: accountsCommand,
+  audit: auditCommand,
 };
 
 /** Runs one command; answers its exit status. */

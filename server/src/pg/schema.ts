@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { newBookingId } from '../booking-id.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import { SchemaMismatch } from '../store.ts';
+import { consoleSchema } from './console.ts';
 
 // Values that the replies carry as a number on one row and a text on the next are jsonb, which
 // keeps each value's own type (a price 80 stays a number, "80.00" a text).
@@ -258,6 +259,8 @@ export async function migrate(
     for (const step of STEPS) {
       if (step.to > version && step.to <= target) await step.run(client, crypto);
     }
+    // An older database built for a test of its upgrade has no console yet.
+    if (target === SCHEMA_VERSION) await consoleSchema(client);
     await client.query(
       `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { newBookingId } from '../booking-id.ts';
 import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
+import { PgConsole } from './console.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
 import { ListPlanner, type ListSource } from '../list-planner.ts';
@@ -147,6 +148,7 @@ export class PgStore implements Store {
   readonly name: string;
 
   readonly pool: pg.Pool;
+  readonly console: PgConsole;
   // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
   // so that the reads keep theirs.
   private readonly bookingGate: Gate;
@@ -168,6 +170,7 @@ export class PgStore implements Store {
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
     this.meter = meter;
     this.planner = new ListPlanner(this.listSource(), meter);
+    this.console = new PgConsole((sql, params) => this.rows(sql, params));
     // Host, port and database only: the URL may hold a password.
     const u = new URL(url);
     this.name = `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}`;

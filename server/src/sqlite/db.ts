@@ -6,6 +6,7 @@ import { newBookingId } from '../booking-id.ts';
 import type { PhoneCrypto } from '../phone-crypto.ts';
 import { SchemaMismatch } from '../store.ts';
 import { fillOrgText } from './search-index.ts';
+import { consoleSchema } from './console.ts';
 
 export type Db = Database.Database;
 
@@ -279,6 +280,7 @@ export function openDb(file: string, crypto: PhoneCrypto, cacheMb: number): Db {
   // connection holds the write lock does not wait for it.
   db.exec(SCHEMA);
   checkDataKey(db, file, crypto);
+  consoleSchema(db, file);
   if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

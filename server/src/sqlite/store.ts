@@ -7,11 +7,13 @@ import type { ImageUrl } from '../records.ts';
 import type { BookingOutcome, BookingRequest, ListQuery, Store } from '../store.ts';
 import { Bookings, purgeNumbers, SERVING_BUSY_TIMEOUT_MS, whenFree } from './bookings.ts';
 import { Catalog } from './catalog.ts';
+import { SqliteConsole } from './console.ts';
 import type { Db } from './db.ts';
 import { OrgStore } from './orgs.ts';
 
 export class SqliteStore implements Store {
   readonly name: string;
+  readonly console: SqliteConsole;
   private readonly orgs: OrgStore;
   private readonly catalog: Catalog;
   private readonly bookings: Bookings;
@@ -33,6 +35,7 @@ export class SqliteStore implements Store {
     this.orgs = new OrgStore(db, meter);
     this.catalog = new Catalog(db);
     this.bookings = new Bookings(db, crypto, limits, now);
+    this.console = new SqliteConsole(db, limits.lockWaitMs);
   }
 
   // Reads meet a lock only in rare moments (a log recovered after a crash); they wait as writes do.
