@@ -419,6 +419,8 @@ describe('console sessions and addresses', () => {
         NODE_ENV: 'production',
         DATA_KEY: 'c'.repeat(64),
         PUBLIC_URL: 'https://console.example.test',
+        // Production takes a web app's origin over HTTPS only.
+        WEB_ORIGINS: 'https://app.example.test',
       },
     });
     try {
