@@ -28,7 +28,7 @@ import {
   type MainProcess,
   type Service,
 } from './helpers.ts';
-import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 const ADMIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/admin.ts');
 const DATA_KEY = 'c'.repeat(64);
@@ -680,7 +680,7 @@ storeCases('SQLite', {
   },
 });
 
-const unavailable = pgUnavailable();
+const unavailable = pgSkipReason();
 
 describe(
   'PostgreSQL',

@@ -20,7 +20,7 @@ import {
   tempDbPath,
   type Service,
 } from './helpers.ts';
-import { pgUnavailable, startCluster, type Cluster } from './pg-cluster.ts';
+import { pgSkipReason, startCluster, type Cluster } from './pg-cluster.ts';
 
 const LOGIN_FAILED = '登录名或密码错误';
 const LOCKED = '尝试次数过多';
@@ -335,7 +335,7 @@ test('a SQLite file from before the console gains it, its bookings kept; a later
 
 describe('console on SQLite', () => consoleCases((env) => startService({ env })));
 
-const unavailable = pgUnavailable();
+const unavailable = pgSkipReason();
 describe(
   'console on PostgreSQL',
   { skip: unavailable ? `PostgreSQL cases skipped: ${unavailable}` : false },
