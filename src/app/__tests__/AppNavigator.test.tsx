@@ -46,7 +46,6 @@ let exitApp: jest.SpyInstance;
 let now: number;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   // Leaving the app is the system's part; the press chain up to it is React Native's own.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   now = 1_000_000;

@@ -43,7 +43,6 @@ beforeEach(() => {
   mockFailing.clear();
   mockAddress.path = '/';
   mockDrawnAt.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

@@ -47,7 +47,6 @@ beforeEach(() => {
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
   jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

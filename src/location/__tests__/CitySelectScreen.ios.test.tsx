@@ -23,7 +23,6 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 test('When In Use alone fails the check; the request then locates once, without asking again', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   harness.citiesAre(CITIES);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });

@@ -49,7 +49,6 @@ beforeEach(() => {
   position.mockResolvedValue({ latitude: 30.27, longitude: 120.15 });
   jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

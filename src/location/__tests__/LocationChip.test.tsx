@@ -34,7 +34,6 @@ beforeEach(() => {
   position.mockResolvedValue(FIX);
   jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
   jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -34,7 +34,6 @@ beforeEach(() => {
   position.mockResolvedValue({ latitude: 39.9, longitude: 116.4 });
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -33,7 +33,6 @@ beforeEach(() => {
   position.mockResolvedValue(FIX);
   check.mockImplementation(answering([COARSE, FINE]) as never);
   request.mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

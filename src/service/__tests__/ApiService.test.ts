@@ -10,10 +10,6 @@ beforeAll(() => {
   ApiService = loopback.api;
 });
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 afterEach(() => jest.restoreAllMocks());
 
 const search = {

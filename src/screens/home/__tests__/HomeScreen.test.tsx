@@ -65,7 +65,6 @@ beforeEach(() => {
   harness.api.route(Urls.cities, { body: envelope(CITIES) });
   harness.api.route(Urls.home_navigation, { body: envelope(NAVIGATION) });
   harness.api.route(Urls.appVersion, { body: envelope({ version: '' }) });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.clearAllMocks();
