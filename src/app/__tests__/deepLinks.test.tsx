@@ -45,8 +45,8 @@ beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -89,7 +89,7 @@ test('an institution link opens its card located, above the home screen', async 
 });
 
 test('a link opened without the permission asks for it and, once granted, opens located', async () => {
-  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([]));
   await openWith('tarmiven://school/5');
   await screen.findByText(/^ScreenSchool /);
   expect(requestPermissions).toHaveBeenCalledTimes(1);
@@ -114,16 +114,13 @@ test.each([
 
 test.each([
   ['no position', () => jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'))],
-  [
-    'no permission',
-    () => jest.mocked(requestPermissions).mockImplementation(answering([]) as never),
-  ],
+  ['no permission', () => jest.mocked(requestPermissions).mockImplementation(answering([]))],
   [
     'a permission request that throws',
     () => jest.mocked(requestPermissions).mockRejectedValue(new Error('no dialog')),
   ],
 ])('with %s a course link opens with the default city', async (_case, fail) => {
-  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([]));
   fail();
   await openWith('tarmiven://course/12?schoolId=5');
   // The course screen loads the institution by the link's id.

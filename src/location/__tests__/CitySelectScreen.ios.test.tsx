@@ -26,8 +26,8 @@ test('When In Use alone fails the check; the request then locates once, without 
   harness.citiesAre(CITIES);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
-  jest.mocked(checkPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([WHEN_IN_USE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([WHEN_IN_USE]));
   const props = {
     navigation: { goBack: jest.fn() },
     route: {

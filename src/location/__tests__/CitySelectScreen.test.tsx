@@ -47,8 +47,8 @@ beforeEach(() => {
   harness.citiesAre(INDEX);
   harness.geocodeAs({ province: '浙江省', city: '杭州市' });
   position.mockResolvedValue({ latitude: 30.27, longitude: 120.15 });
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -164,12 +164,12 @@ test('"重新定位" keeps the old text until the new outcome', async () => {
 });
 
 describe('a failed check requests coarse and fine', () => {
-  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([]) as never));
+  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([])));
 
   test.each([[[COARSE]], [[FINE]], [[]]])(
     'refusing either (granted %j) shows "定位失败"',
     async (granted) => {
-      jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+      jest.mocked(requestPermissions).mockImplementation(answering(granted));
       await open();
       expect(await screen.findByText('定位失败')).toBeTruthy();
       expect(requestPermissions).toHaveBeenCalledWith([COARSE, FINE]);

@@ -36,8 +36,8 @@ test.each([
   ['both granted', [WHEN_IN_USE, ALWAYS], '上海市'],
   ['When In Use refused', [], '定位失败'],
 ])('%s', async (_, granted, shown) => {
-  jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering(granted));
+  jest.mocked(requestPermissions).mockImplementation(answering(granted));
   const onSuccess = jest.fn();
   const onFail = jest.fn();
   await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />, {

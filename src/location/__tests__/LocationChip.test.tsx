@@ -32,8 +32,8 @@ beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   position.mockResolvedValue(FIX);
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -89,14 +89,14 @@ test('an unserved city shows and reports the default city', async () => {
 });
 
 describe('a failed check requests coarse and fine together', () => {
-  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([]) as never));
+  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([])));
 
   test.each([
     ['coarse only', [COARSE], '定位失败'],
     ['neither', [], '定位失败'],
     ['both', [COARSE, FINE], '上海市'],
   ])('granted %s', async (_, granted, shown) => {
-    jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+    jest.mocked(requestPermissions).mockImplementation(answering(granted));
     const chip = await showChip();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(requestPermissions).toHaveBeenCalledTimes(1);

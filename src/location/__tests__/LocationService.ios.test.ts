@@ -14,7 +14,7 @@ test.each([
   ['Always only', [ALWAYS], false],
   ['Always and When In Use', [ALWAYS, WHEN_IN_USE], true],
 ])('the iOS check with %s granted', async (_, granted, status) => {
-  jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering(granted));
   await expect(checkPermisson()).resolves.toEqual({
     status,
     msg: status ? '开启定成功' : '开启定位失败',

@@ -55,7 +55,7 @@ describe('checkPermisson on Android', () => {
     ['fine only', [FINE], { status: false, msg: '开启定位失败' }],
     ['coarse and fine', [COARSE, FINE], { status: true, msg: '开启定成功' }],
   ])('%s', async (_, granted, expected) => {
-    jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
+    jest.mocked(checkPermissions).mockImplementation(answering(granted));
     await expect(Service.checkPermisson()).resolves.toEqual(expected);
     expect(checkPermissions).toHaveBeenCalledWith([COARSE, FINE]);
   });

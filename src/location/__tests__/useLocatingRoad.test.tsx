@@ -31,7 +31,7 @@ beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   position.mockResolvedValue(FIX);
-  check.mockImplementation(answering([COARSE, FINE]) as never);
+  check.mockImplementation(answering([COARSE, FINE]));
   request.mockResolvedValue(true);
 });
 afterEach(() => {
@@ -47,14 +47,14 @@ test.each<[string, () => void, 'success' | 'fail', number]>([
   ['granted: locates without asking', () => {}, 'success', 0],
   [
     'not granted: asks, then locates at once',
-    () => check.mockImplementation(answering([]) as never),
+    () => check.mockImplementation(answering([])),
     'success',
     1,
   ],
   [
     'not granted and refused: fails',
     () => {
-      check.mockImplementation(answering([]) as never);
+      check.mockImplementation(answering([]));
       request.mockResolvedValue(false);
     },
     'fail',
@@ -80,7 +80,7 @@ test.each<[string, () => void, 'success' | 'fail', number]>([
 });
 
 test('a request that fails decides nothing and says so', async () => {
-  check.mockImplementation(answering([]) as never);
+  check.mockImplementation(answering([]));
   request.mockRejectedValue(new Error('no dialog'));
   const { result } = await road();
   expect(await act(() => result.current.locate())).toBe('request-failed');
@@ -128,7 +128,7 @@ test.each([
   ['locate', 'after a failed check'],
   ['openLocation', 'asked directly'],
 ] as const)('a request pending through cancel reports nothing: %s, %s', async (run, _how) => {
-  check.mockImplementation(answering([]) as never);
+  check.mockImplementation(answering([]));
   let answer: (granted: boolean) => void = () => {};
   request.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
   const { result } = await road();
@@ -148,10 +148,8 @@ test.each([
   'a run cancelled while its permission check is pending (%s) neither locates nor reports',
   async (_answer, granted) => {
     let answer: () => void = () => {};
-    check.mockReturnValueOnce(
-      new Promise(
-        (resolve) => (answer = () => resolve(answering([...granted])([COARSE, FINE]))),
-      ) as never,
+    check.mockImplementationOnce(
+      (names) => new Promise((resolve) => (answer = () => resolve(answering([...granted])(names)))),
     );
     const { result } = await road();
     const pending = result.current.locate();

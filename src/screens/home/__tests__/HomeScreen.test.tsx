@@ -60,8 +60,8 @@ beforeEach(() => {
   pending = pendingReplies(harness.api, harness.client, Urls.organizations);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   position.mockResolvedValue(FIX);
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
   harness.api.route(Urls.cities, { body: envelope(CITIES) });
   harness.api.route(Urls.home_navigation, { body: envelope(NAVIGATION) });
   harness.api.route(Urls.appVersion, { body: envelope({ version: '' }) });
