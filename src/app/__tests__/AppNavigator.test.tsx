@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { serveOnLoopback } from '../../testing/loopbackService';
-import { withServices } from '../../testing/services';
+import { serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { AppNavigator, navigationRef } from '../AppNavigator';
 
 // The navigator and the exit guard are under test, not the screens: each stands in as its

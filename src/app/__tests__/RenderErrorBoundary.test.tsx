@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { serveOnLoopback } from '../../testing/loopbackService';
-import { withServices } from '../../testing/services';
+import { serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { navigationRef } from '../AppNavigator';
 import { AppRoot } from '../AppRoot';
 

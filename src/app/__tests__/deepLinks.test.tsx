@@ -6,8 +6,8 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+} from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import { AppNavigator, navigationRef } from '../AppNavigator';

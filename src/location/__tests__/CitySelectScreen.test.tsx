@@ -10,15 +10,15 @@ import {
   envelope,
   startLocationHarness,
   type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
-import { fakeNavigation } from '../../testing/fakeNavigation';
+} from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 import { CitySelectScreen } from '../CitySelectScreen';
 
 jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;

@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;

@@ -4,13 +4,13 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;

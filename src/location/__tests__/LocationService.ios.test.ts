@@ -1,10 +1,10 @@
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
 import { checkPermisson } from '../LocationService';
-import { answering } from '../../testing/permissionsMock';
+import { answering } from '@/testing/permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;

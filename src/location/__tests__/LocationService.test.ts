@@ -7,13 +7,13 @@ import {
   SHANGHAI,
   startLocationHarness,
   type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+} from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import * as LocationModule from '../LocationService';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 let harness: LocationHarness;

@@ -2,13 +2,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { useLocatingRoad } from '../useLocatingRoad';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;

@@ -1,5 +1,5 @@
-import { loopbackClient } from '../../testing/loopbackService';
-import { startTestServer } from '../../testing/testServer';
+import { loopbackClient } from '@/testing/loopbackService';
+import { startTestServer } from '@/testing/testServer';
 
 test('getServerVersion on iOS asks for the iOS release', async () => {
   const server = await startTestServer();

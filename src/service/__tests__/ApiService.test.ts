@@ -1,4 +1,4 @@
-import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
+import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import type { ServiceApi as Api } from '../ApiService';
 
 const loopback = serveOnLoopback('{"code":"0","data":{"ok":true}}');

@@ -16,7 +16,7 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { CourseDetailScreen } from '../CourseDetailScreen';
 import * as Layout from '../../detail/DetailLayout';
 

@@ -11,7 +11,7 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { CourseDetailScreen } from '../../course/CourseDetailScreen';
 import { SchoolDetailScreen } from '../../school/SchoolDetailScreen';
 

@@ -2,11 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
 import { showToast } from '@/components/primitives/toast';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../testing/locationHarness';
+import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';

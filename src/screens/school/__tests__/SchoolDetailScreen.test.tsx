@@ -15,7 +15,7 @@ import {
   scrollColumn,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { SchoolDetailScreen } from '../SchoolDetailScreen';
 import * as Layout from '../../detail/DetailLayout';
 
