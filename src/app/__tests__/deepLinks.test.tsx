@@ -1,12 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import {
-  CITIES,
-  SHANGHAI,
-  startLocationHarness,
-  type LocationHarness,
-} from '@/testing/locationHarness';
+import { CITIES, SHANGHAI, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
@@ -34,12 +29,7 @@ jest.mock('../../screens/search/SearchScreen', () => ({ SearchScreen: mockCard('
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../../app/routes';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { CitySelectScreen } from '../CitySelectScreen';
 
@@ -15,12 +15,7 @@ jest.mock('../../platform/permissions', () =>
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 test('When In Use alone fails the check; the request then locates once, without asking again', async () => {
   harness.citiesAre(CITIES);

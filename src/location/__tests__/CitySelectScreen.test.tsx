@@ -4,13 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { showToast } from '../../components/primitives/toast';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import {
-  HANGZHOU,
-  SHANGHAI,
-  envelope,
-  startLocationHarness,
-  type LocationHarness,
-} from '@/testing/locationHarness';
+import { HANGZHOU, SHANGHAI, envelope, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { fakeNavigation } from '@/testing/fakeNavigation';
 import { CitySelectScreen } from '../CitySelectScreen';
@@ -33,17 +27,11 @@ const CHANGCHUN = { ...CHANGSHA, cityCode: '220100', cityName: '长春市' };
 // Not in alphabetical order: the screen keeps the reply's order.
 const INDEX = { S: [SHANGHAI], C: [CHANGSHA, CHANGCHUN], H: [HANGZHOU] };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 
 beforeEach(() => {
-  harness.api.requests.length = 0;
   harness.citiesAre(INDEX);
   harness.geocodeAs({ province: '浙江省', city: '杭州市' });
   position.mockResolvedValue({ latitude: 30.27, longitude: 120.15 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
@@ -13,12 +13,7 @@ jest.mock('../../platform/permissions', () =>
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
@@ -15,20 +15,13 @@ jest.mock('../../platform/permissions', () =>
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 const FIX = { latitude: 31.23, longitude: 121.47 };
 const NO_FIX = { errorCode: 12, errorInfo: 'denied' };
 
 beforeEach(() => {
-  harness.amap.requests.length = 0;
-  harness.api.requests.length = 0;
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   position.mockResolvedValue(FIX);

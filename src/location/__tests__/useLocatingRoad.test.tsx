@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { useLocatingRoad } from '../useLocatingRoad';
 
@@ -14,12 +14,7 @@ jest.mock('../../platform/permissions', () =>
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 const check = jest.mocked(checkPermissions);

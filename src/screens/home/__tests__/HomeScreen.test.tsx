@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
 import { showToast } from '@/components/primitives/toast';
-import { CITIES, startLocationHarness, type LocationHarness } from '@/testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';
@@ -36,12 +36,7 @@ const NAVIGATION = homeNavigation({
   ],
 });
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 type Pending = PendingReply;
 // Each list request waits until the test answers it, in any order.
@@ -52,7 +47,6 @@ const settled = () => act(() => harness.client.settle());
 
 beforeEach(() => {
   harness.api.clearRoutes();
-  harness.api.requests.length = 0;
   pending = pendingReplies(harness.api, harness.client, Urls.organizations);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   position.mockResolvedValue(FIX);
