@@ -8,3 +8,10 @@ configure({ asyncUtilTimeout: 5000 });
 
 // The platform's HTTP stack under test: Node's own fetch, kept by jest.env.js.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+
+// The app logs its requests to the console; tests that read the log spy on it themselves.
+let quietLog: jest.SpyInstance | undefined;
+beforeEach(() => {
+  quietLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => quietLog?.mockRestore());

@@ -11,7 +11,6 @@ import { buildApp } from '../src/app.ts';
 import { Bookings, type StoredBooking } from '../src/sqlite/bookings.ts';
 import { loadConfig, repoRoot, type ServiceConfig } from '../src/config.ts';
 import type { Db } from '../src/sqlite/db.ts';
-import { matchQuery } from '../src/grams.ts';
 import { prepareStore } from '../src/open-store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
 import { ensureImages } from '../src/seed/images.ts';
@@ -328,8 +327,35 @@ export interface MatchFilter {
   freeCourse?: boolean;
 }
 
-// Every match in the file, filtered by plain SQL over the base tables and the country-wide text
-// index, sorted by distance in the test.
+// A text's runs of letters and digits, as a reader compares them: NFKC, lower case.
+const wordRuns = (text: string) =>
+  text
+    .normalize('NFKC')
+    .toLowerCase()
+    .match(/[\p{L}\p{N}]+/gu) ?? [];
+
+// The institutions whose texts hold every run of the keyword, each inside one run of the name,
+// the synopsis or a course name; a keyword without letters or digits finds nothing.
+function holdingKeyword(db: Db, keyword: string): Set<number> {
+  const wanted = wordRuns(keyword);
+  const runs = new Map<number, string[]>();
+  const texts = db
+    .prepare(
+      `SELECT org_id AS id, alias AS text FROM org_info UNION ALL
+       SELECT org_id, synopsis FROM org_info UNION ALL
+       SELECT org_id, name FROM course`,
+    )
+    .all() as { id: number; text: string }[];
+  for (const { id, text } of texts) runs.set(id, [...(runs.get(id) ?? []), ...wordRuns(text)]);
+  const found = new Set<number>();
+  for (const [id, own] of runs) {
+    if (wanted.length > 0 && wanted.every((w) => own.some((run) => run.includes(w)))) found.add(id);
+  }
+  return found;
+}
+
+// Every match in the file, filtered by plain SQL over the base tables and the keyword by reading
+// the texts themselves, sorted by distance in the test.
 export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; longitude: number }) {
   const conds: string[] = [];
   const params: unknown[] = [];
@@ -350,16 +376,14 @@ export function rankedMatches(db: Db, c: MatchFilter, at: { latitude: number; lo
     conds.push('o.id IN (SELECT org_id FROM org_tag WHERE tag_id = ?)');
     params.push(c.tagId);
   }
-  if (c.searchText) {
-    conds.push('o.id IN (SELECT rowid FROM org_text WHERE org_text MATCH ?)');
-    params.push(matchQuery(c.searchText));
-  }
   const rows = db
     .prepare(
       `SELECT id, latitude, longitude FROM org o ${conds.length ? `WHERE ${conds.join(' AND ')}` : ''}`,
     )
     .all(...params) as { id: number; latitude: number; longitude: number }[];
+  const holding = c.searchText ? holdingKeyword(db, c.searchText) : null;
   return rows
+    .filter((r) => !holding || holding.has(r.id))
     .map((r) => ({ id: r.id, km: haversineKm(at, r) }))
     .sort((a, b) => a.km - b.km || a.id - b.id);
 }

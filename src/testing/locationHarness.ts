@@ -47,6 +47,23 @@ export async function startLocationHarness(): Promise<LocationHarness> {
   };
 }
 
+/**
+ * The harness for one test file: started before its first test, closed after its last, and
+ * each test starts with no recorded requests. Its members are there from the first test on.
+ */
+export function setUpLocationHarness(): LocationHarness {
+  const harness = {} as LocationHarness;
+  beforeAll(async () => {
+    Object.assign(harness, await startLocationHarness());
+  });
+  afterAll(() => harness.close());
+  beforeEach(() => {
+    harness.amap.requests.length = 0;
+    harness.api.requests.length = 0;
+  });
+  return harness;
+}
+
 export const SHANGHAI = {
   cityCode: '310100',
   cityName: '上海市',

@@ -1,9 +1,10 @@
 import type { PermissionName } from '../platform/permissions';
+import { answerEach } from '../platform/permissions.shared';
 
 /** What the platform would answer: the permissions in `granted` are granted, no others. */
 export function answering(granted: PermissionName[]) {
-  return async (names: PermissionName[]) =>
-    Object.fromEntries(names.map((name) => [name, granted.includes(name)]));
+  return async <N extends PermissionName>(names: N[]) =>
+    answerEach(names, (name) => granted.includes(name));
 }
 
 /**

@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 import type { ComponentType } from 'react';
 
 import { fakeNavigation } from '@/testing/fakeNavigation';
-import type { MainStackParamList } from '@/app/routes';
+import type { MainRouteName, MainStackParamList, ScreenProps } from '@/app/routes';
 import { AppConfig } from '@/config/AppConfig';
 import { envelope, loopbackClient } from '@/testing/loopbackService';
 import { withServices } from '@/testing/services';
@@ -22,18 +22,24 @@ export async function startScreenServer(): Promise<TestServer> {
   return server;
 }
 
-/** Renders a screen of the main stack with its route parameters and a recording navigator. */
-export async function renderScreen<R extends keyof MainStackParamList>(
-  Screen: ComponentType<never>,
+/**
+ * Renders a screen of the main stack with its route parameters and a recording navigator,
+ * against the service of `startScreenServer`, which must have been started.
+ */
+export async function renderScreen<R extends MainRouteName>(
+  Screen: ComponentType<ScreenProps<R>>,
   name: R,
   params: MainStackParamList[R],
 ) {
+  // Without it the screen would ask the configured service, which may be a developer's own.
+  if (!wrapper) throw new Error('renderScreen needs startScreenServer() first');
   const navigation = fakeNavigation();
-  const Host = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const view = await render(
-    <Host navigation={navigation} route={{ key: `${name}-1`, name, params }} />,
-    { wrapper },
-  );
+  // The recording navigator has the members the screens call, not a whole stack's.
+  const props = {
+    navigation,
+    route: { key: `${name}-1`, name, params },
+  } as unknown as ScreenProps<R>;
+  const view = await render(<Screen {...props} />, { wrapper });
   return { navigation, view };
 }
 
@@ -58,12 +64,11 @@ export function scrollColumn(testId: string, y: number) {
   });
 }
 
-/** Each test starts with no recorded requests and a quiet request log, and ends with no mocks. */
+/** Each test starts with no recorded requests and ends with no mocks. */
 export function resetBetweenTests(server: () => TestServer) {
   beforeEach(() => {
     server().requests.length = 0;
     server().clearRoutes();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     jest.clearAllMocks();

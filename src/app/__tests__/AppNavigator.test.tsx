@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 
-import { serveOnLoopback } from '../../testing/loopbackService';
-import { withServices } from '../../testing/services';
+import { serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { AppNavigator, navigationRef } from '../AppNavigator';
 
 // The navigator and the exit guard are under test, not the screens: each stands in as its
@@ -46,7 +46,6 @@ let exitApp: jest.SpyInstance;
 let now: number;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   // Leaving the app is the system's part; the press chain up to it is React Native's own.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   now = 1_000_000;

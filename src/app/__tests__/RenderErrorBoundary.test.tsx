@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { serveOnLoopback } from '../../testing/loopbackService';
-import { withServices } from '../../testing/services';
+import { serveOnLoopback } from '@/testing/loopbackService';
+import { withServices } from '@/testing/services';
 import { navigationRef } from '../AppNavigator';
 import { AppRoot } from '../AppRoot';
 
@@ -43,7 +43,6 @@ beforeEach(() => {
   mockFailing.clear();
   mockAddress.path = '/';
   mockDrawnAt.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

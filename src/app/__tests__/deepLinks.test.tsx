@@ -1,13 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import {
-  CITIES,
-  SHANGHAI,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, SHANGHAI, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import { AppNavigator, navigationRef } from '../AppNavigator';
@@ -34,20 +29,14 @@ jest.mock('../../screens/search/SearchScreen', () => ({ SearchScreen: mockCard('
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const DEFAULT_CITY = { cityCode: '110100', cityName: '北京市' };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -90,7 +79,7 @@ test('an institution link opens its card located, above the home screen', async 
 });
 
 test('a link opened without the permission asks for it and, once granted, opens located', async () => {
-  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([]));
   await openWith('tarmiven://school/5');
   await screen.findByText(/^ScreenSchool /);
   expect(requestPermissions).toHaveBeenCalledTimes(1);
@@ -115,16 +104,13 @@ test.each([
 
 test.each([
   ['no position', () => jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'))],
-  [
-    'no permission',
-    () => jest.mocked(requestPermissions).mockImplementation(answering([]) as never),
-  ],
+  ['no permission', () => jest.mocked(requestPermissions).mockImplementation(answering([]))],
   [
     'a permission request that throws',
     () => jest.mocked(requestPermissions).mockRejectedValue(new Error('no dialog')),
   ],
 ])('with %s a course link opens with the default city', async (_case, fail) => {
-  jest.mocked(checkPermissions).mockImplementation(answering([]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([]));
   fail();
   await openWith('tarmiven://course/12?schoolId=5');
   // The course screen loads the institution by the link's id.

@@ -3,32 +3,26 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../../app/routes';
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { CitySelectScreen } from '../CitySelectScreen';
 
 jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 test('When In Use alone fails the check; the request then locates once, without asking again', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   harness.citiesAre(CITIES);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
-  jest.mocked(checkPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([WHEN_IN_USE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([WHEN_IN_USE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([WHEN_IN_USE]));
   const props = {
     navigation: { goBack: jest.fn() },
     route: {

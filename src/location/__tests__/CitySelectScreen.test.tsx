@@ -4,21 +4,15 @@ import type { ScreenProps } from '../../app/routes';
 import { showToast } from '../../components/primitives/toast';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import {
-  HANGZHOU,
-  SHANGHAI,
-  envelope,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
-import { fakeNavigation } from '../../testing/fakeNavigation';
+import { HANGZHOU, SHANGHAI, envelope, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
+import { fakeNavigation } from '@/testing/fakeNavigation';
 import { CitySelectScreen } from '../CitySelectScreen';
 
 jest.mock('../../components/primitives/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
@@ -33,23 +27,16 @@ const CHANGCHUN = { ...CHANGSHA, cityCode: '220100', cityName: '长春市' };
 // Not in alphabetical order: the screen keeps the reply's order.
 const INDEX = { S: [SHANGHAI], C: [CHANGSHA, CHANGCHUN], H: [HANGZHOU] };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 
 beforeEach(() => {
-  harness.api.requests.length = 0;
   harness.citiesAre(INDEX);
   harness.geocodeAs({ province: '浙江省', city: '杭州市' });
   position.mockResolvedValue({ latitude: 30.27, longitude: 120.15 });
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -165,12 +152,12 @@ test('"重新定位" keeps the old text until the new outcome', async () => {
 });
 
 describe('a failed check requests coarse and fine', () => {
-  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([]) as never));
+  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([])));
 
   test.each([[[COARSE]], [[FINE]], [[]]])(
     'refusing either (granted %j) shows "定位失败"',
     async (granted) => {
-      jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+      jest.mocked(requestPermissions).mockImplementation(answering(granted));
       await open();
       expect(await screen.findByText('定位失败')).toBeTruthy();
       expect(requestPermissions).toHaveBeenCalledWith([COARSE, FINE]);

@@ -2,29 +2,23 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   jest.mocked(getCurrentPosition).mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -37,8 +31,8 @@ test.each([
   ['both granted', [WHEN_IN_USE, ALWAYS], '上海市'],
   ['When In Use refused', [], '定位失败'],
 ])('%s', async (_, granted, shown) => {
-  jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering(granted));
+  jest.mocked(requestPermissions).mockImplementation(answering(granted));
   const onSuccess = jest.fn();
   const onFail = jest.fn();
   await render(<LocationChip onSuccess={onSuccess} onFail={onFail} />, {

@@ -4,37 +4,29 @@ import { createRef } from 'react';
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '../../platform/permissions';
 import type { LocationChipHandle, LocationChipProps } from '../LocationChip';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { LocationChip } from '../LocationChip';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 const FIX = { latitude: 31.23, longitude: 121.47 };
 const NO_FIX = { errorCode: 12, errorInfo: 'denied' };
 
 beforeEach(() => {
-  harness.amap.requests.length = 0;
-  harness.api.requests.length = 0;
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   position.mockResolvedValue(FIX);
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -90,14 +82,14 @@ test('an unserved city shows and reports the default city', async () => {
 });
 
 describe('a failed check requests coarse and fine together', () => {
-  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([]) as never));
+  beforeEach(() => jest.mocked(checkPermissions).mockImplementation(answering([])));
 
   test.each([
     ['coarse only', [COARSE], '定位失败'],
     ['neither', [], '定位失败'],
     ['both', [COARSE, FINE], '上海市'],
   ])('granted %s', async (_, granted, shown) => {
-    jest.mocked(requestPermissions).mockImplementation(answering(granted) as never);
+    jest.mocked(requestPermissions).mockImplementation(answering(granted));
     const chip = await showChip();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(requestPermissions).toHaveBeenCalledTimes(1);

@@ -1,10 +1,10 @@
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
 import { checkPermisson } from '../LocationService';
-import { answering } from '../../testing/permissionsMock';
+import { answering } from '@/testing/permissionsMock';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { LOCATION_ALWAYS: ALWAYS, LOCATION_WHEN_IN_USE: WHEN_IN_USE } = PERMISSIONS;
@@ -14,7 +14,7 @@ test.each([
   ['Always only', [ALWAYS], false],
   ['Always and When In Use', [ALWAYS, WHEN_IN_USE], true],
 ])('the iOS check with %s granted', async (_, granted, status) => {
-  jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering(granted));
   await expect(checkPermisson()).resolves.toEqual({
     status,
     msg: status ? '开启定成功' : '开启定位失败',

@@ -1,40 +1,28 @@
 import { getCurrentPosition } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import {
-  CITIES,
-  HANGZHOU,
-  regeo,
-  SHANGHAI,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, HANGZHOU, regeo, SHANGHAI, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import * as LocationModule from '../LocationService';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
-let harness: LocationHarness;
+const harness = setUpLocationHarness();
 // The module's own functions, with the road's over the loopback services in their place.
 let Service: typeof LocationModule & LocationModule.LocationServiceApi;
 
-beforeAll(async () => {
-  harness = await startLocationHarness();
+beforeAll(() => {
   Service = { ...LocationModule, ...harness.location };
 });
-afterAll(() => harness.close());
 
 const position = jest.mocked(getCurrentPosition);
 
 beforeEach(() => {
-  harness.amap.requests.length = 0;
-  harness.api.requests.length = 0;
   position.mockResolvedValue({ latitude: 39.9, longitude: 116.4 });
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -56,7 +44,7 @@ describe('checkPermisson on Android', () => {
     ['fine only', [FINE], { status: false, msg: '开启定位失败' }],
     ['coarse and fine', [COARSE, FINE], { status: true, msg: '开启定成功' }],
   ])('%s', async (_, granted, expected) => {
-    jest.mocked(checkPermissions).mockImplementation(answering(granted) as never);
+    jest.mocked(checkPermissions).mockImplementation(answering(granted));
     await expect(Service.checkPermisson()).resolves.toEqual(expected);
     expect(checkPermissions).toHaveBeenCalledWith([COARSE, FINE]);
   });

@@ -2,24 +2,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, type PositionAnswer } from '../../platform/locationSdk';
 import { checkPermissions, PERMISSIONS } from '../../platform/permissions';
-import { CITIES, startLocationHarness, type LocationHarness } from '../../testing/locationHarness';
-import { answering } from '../../testing/permissionsMock';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
+import { answering } from '@/testing/permissionsMock';
 import { useLocatingRoad } from '../useLocatingRoad';
 
 jest.mock('../../platform/locationSdk', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/permissions', () =>
-  jest.requireActual('../../testing/permissionsMock').mockPermissionsModule(),
+  jest.requireActual('@/testing/permissionsMock').mockPermissionsModule(),
 );
 
 const { ACCESS_COARSE_LOCATION: COARSE, ACCESS_FINE_LOCATION: FINE } = PERMISSIONS;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 const position = jest.mocked(getCurrentPosition);
 const check = jest.mocked(checkPermissions);
@@ -31,9 +26,8 @@ beforeEach(() => {
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   harness.citiesAre(CITIES);
   position.mockResolvedValue(FIX);
-  check.mockImplementation(answering([COARSE, FINE]) as never);
+  check.mockImplementation(answering([COARSE, FINE]));
   request.mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -48,14 +42,14 @@ test.each<[string, () => void, 'success' | 'fail', number]>([
   ['granted: locates without asking', () => {}, 'success', 0],
   [
     'not granted: asks, then locates at once',
-    () => check.mockImplementation(answering([]) as never),
+    () => check.mockImplementation(answering([])),
     'success',
     1,
   ],
   [
     'not granted and refused: fails',
     () => {
-      check.mockImplementation(answering([]) as never);
+      check.mockImplementation(answering([]));
       request.mockResolvedValue(false);
     },
     'fail',
@@ -81,7 +75,7 @@ test.each<[string, () => void, 'success' | 'fail', number]>([
 });
 
 test('a request that fails decides nothing and says so', async () => {
-  check.mockImplementation(answering([]) as never);
+  check.mockImplementation(answering([]));
   request.mockRejectedValue(new Error('no dialog'));
   const { result } = await road();
   expect(await act(() => result.current.locate())).toBe('request-failed');
@@ -129,7 +123,7 @@ test.each([
   ['locate', 'after a failed check'],
   ['openLocation', 'asked directly'],
 ] as const)('a request pending through cancel reports nothing: %s, %s', async (run, _how) => {
-  check.mockImplementation(answering([]) as never);
+  check.mockImplementation(answering([]));
   let answer: (granted: boolean) => void = () => {};
   request.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
   const { result } = await road();
@@ -149,10 +143,8 @@ test.each([
   'a run cancelled while its permission check is pending (%s) neither locates nor reports',
   async (_answer, granted) => {
     let answer: () => void = () => {};
-    check.mockReturnValueOnce(
-      new Promise(
-        (resolve) => (answer = () => resolve(answering([...granted])([COARSE, FINE]))),
-      ) as never,
+    check.mockImplementationOnce(
+      (names) => new Promise((resolve) => (answer = () => resolve(answering([...granted])(names)))),
     );
     const { result } = await road();
     const pending = result.current.locate();

@@ -3,8 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } f
 import { AppText } from '../../components/primitives/AppText';
 import { useListEndInset } from '../../components/primitives/useListEndInset';
 import { ImageAssets } from '../../images/ImageAssets';
-import type { CategoryRecord, TagRecord } from '../../service/records';
-import { listOf, textOf } from '../../service/values';
+import type { CategoryRecord } from '../../service/records';
 import { Colors, s } from '../../theme';
 import type { CategoryItem } from '../../filters/selection';
 import { TagCell } from './TagCell';
@@ -26,9 +25,7 @@ function pairs<T>(items: T[]): T[][] {
 export function CategoryTagPane({ data, onHeaderPress, onItemPress }: CategoryTagPaneProps) {
   const listEnd = useListEndInset();
   if (!data) return <Text>empty</Text>;
-  const categoryName = textOf(data.categoryName);
-  const cid = data.id ?? '';
-  const tags = listOf<TagRecord>(data.tags);
+  const { categoryName, id: cid, tags } = data;
   return (
     <ScrollView style={styles.pane} contentContainerStyle={listEnd} testID="category-tag-pane">
       <View style={styles.header}>
@@ -51,7 +48,7 @@ export function CategoryTagPane({ data, onHeaderPress, onItemPress }: CategoryTa
                 key={String(tag.id)}
                 tagName={tag.tagName}
                 onPress={() =>
-                  onItemPress({ categoryName, cid, tid: tag.id, tagName: textOf(tag.tagName) })
+                  onItemPress({ categoryName, cid, tid: tag.id, tagName: tag.tagName })
                 }
               />
             ))}

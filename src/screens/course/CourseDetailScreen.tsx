@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
 import { showToast } from '../../components/primitives/toast';
@@ -6,7 +6,6 @@ import { RichTextSection } from '../../components/widgets/RichTextSection';
 import { placeholderCourseDetail, placeholderOrganizationDetail } from '../../service/decode';
 import { useCourseDetail, useOrganizationDetail } from '../../service/queries/organizations';
 import type {
-  CourseDetail,
   Identifier,
   LocationInfo,
   OrganizationDetail,
@@ -34,14 +33,15 @@ function useLinkedSchool(
     () => ({ ...placeholderOrganizationDetail, id: schoolId ?? '' }),
     [schoolId],
   );
-  const [school, setSchool] = useState<OrganizationDetail>(placeholder);
-  useOrganizationDetail(schoolId ?? '', location, {
+  const reply = useOrganizationDetail(schoolId ?? '', location, {
     enabled: needed && schoolId !== undefined,
     onFailure: showToast,
-    // The link's id wins over the reply's.
-    onRecord: (record) => setSchool({ ...record, id: schoolId ?? '' }),
   });
-  return school;
+  // The link's id wins over the reply's.
+  return useMemo(
+    () => (reply ? { ...reply, id: schoolId ?? '' } : placeholder),
+    [reply, schoolId, placeholder],
+  );
 }
 
 export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCourse'>) {
@@ -49,10 +49,8 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'ScreenCou
   const location = route.params.location ?? null;
   const linkedSchool = useLinkedSchool(route.params.schoolId, location, !route.params.schoolInfo);
   const schoolInfo = route.params.schoolInfo ?? linkedSchool;
-  const [courseInfo, setCourseInfo] = useState<CourseDetail>(placeholderCourseDetail);
-
   // The record replaces the defaults whole.
-  useCourseDetail(courseId, { onFailure: showToast, onRecord: (record) => setCourseInfo(record) });
+  const courseInfo = useCourseDetail(courseId, { onFailure: showToast }) ?? placeholderCourseDetail;
 
   const { courseName } = courseInfo;
   const { alias } = schoolInfo;

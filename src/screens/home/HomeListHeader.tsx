@@ -8,16 +8,12 @@ import { ImageAssets } from '../../images/ImageAssets';
 import type { CategoryRecord, CourseTypeTile } from '../../service/records';
 import { textOf } from '../../service/values';
 import { Colors, s } from '../../theme';
-import { DefaultCategoryItem, type CategoryItem } from '../../filters/selection';
+import type { HeaderEntry } from './headerRoute';
 
 /** The header's height above the first row. */
 export const LIST_HEADER_HEIGHT = s(240);
 
-export const TILE = 1;
-export const CATEGORY = 2;
-
-export type HeaderEntry = CourseTypeTile | CategoryRecord | CategoryItem;
-export type HeaderItemPress = (kind: typeof TILE | typeof CATEGORY, entry: HeaderEntry) => void;
+export type HeaderItemPress = (entry: HeaderEntry) => void;
 
 export type HomeListHeaderProps = {
   types: CourseTypeTile[];
@@ -77,7 +73,7 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
               accessibilityRole="button"
               accessibilityLabel={textOf(tile.label)}
               style={styles.tile}
-              onPress={() => onItemPress(TILE, tile)}
+              onPress={() => onItemPress({ kind: 'tile', tile })}
             >
               {picture ? <Picture source={picture} style={styles.tile} /> : null}
             </TouchableOpacity>
@@ -90,14 +86,14 @@ function HomeListHeaderView({ types, categories, onItemPress }: HomeListHeaderPr
             key={categoryKeys[i]}
             label={entry.categoryName}
             icon={entry.icon}
-            onPress={() => onItemPress(CATEGORY, entry)}
+            onPress={() => onItemPress({ kind: 'category', category: entry })}
           />
         ))}
         <CategoryIcon
           key="tool-item-all"
           label="全部分类"
           icon={ImageAssets.icon_course_categorie_all}
-          onPress={() => onItemPress(CATEGORY, DefaultCategoryItem)}
+          onPress={() => onItemPress({ kind: 'allCategories' })}
         />
       </View>
     </GradientFill>

@@ -19,17 +19,12 @@ import { LocationChip, type LocationChipHandle } from '../../location/LocationCh
 import type { HomeOrganizationsQuery } from '../../service/ApiService';
 import { useHomeNavigation } from '../../service/queries/catalog';
 import { useOrganizationPages } from '../../service/queries/organizations';
-import type {
-  CategoryRecord,
-  CourseTypeTile,
-  Identifier,
-  LocationInfo,
-  OrganizationSummary,
-} from '../../service/records';
-import { equalsByValue, isEmpty, recordOf, textOf } from '../../service/values';
+import type { Identifier, LocationInfo, OrganizationSummary } from '../../service/records';
+import { textOf } from '../../service/values';
 import { Colors, Radius, s } from '../../theme';
 import { UpgradeDialog } from './UpgradeDialog';
-import { HomeListHeader, TILE, type HeaderEntry, type HeaderItemPress } from './HomeListHeader';
+import { HomeListHeader, type HeaderItemPress } from './HomeListHeader';
+import { routeForHeaderEntry, type HeaderRoute } from './headerRoute';
 import { firstBatchOf } from './firstBatch';
 import { LocationFailPanel } from './LocationFailPanel';
 
@@ -120,38 +115,9 @@ export function HomeScreen({ navigation }: ScreenProps<'ScreenHome'>) {
   );
 
   const onListHeaderItemPress: HeaderItemPress = useCallback(
-    (kind, entry: HeaderEntry) => {
-      const where = location.current;
-      if (kind !== TILE) {
-        const category = recordOf<CategoryRecord>(entry);
-        if (isEmpty(category.id)) {
-          openCard('ScreenClassification', { location: where });
-          return;
-        }
-        openCard('ScreenSearch', {
-          location: where,
-          categorieItem: {
-            categoryName: textOf(category.categoryName),
-            cid: category.id as Identifier,
-            tid: '',
-            tagName: '',
-          },
-          searchNow: true,
-        });
-        return;
-      }
-      const tile = recordOf<CourseTypeTile>(entry);
-      // 0 by value or the empty text; a tile without a type searches without one.
-      const courseType = tile.courseType ?? null;
-      const free = equalsByValue(courseType, 0) || courseType === '';
-      openCard('ScreenSearch', {
-        location: where,
-        courseTypeItem: free
-          ? { courseType: '', typeName: '全部课程' }
-          : { courseType, typeName: textOf(tile.label) },
-        searchNow: true,
-        freeCourse: free,
-      });
+    (entry) => {
+      const [name, params] = routeForHeaderEntry(entry, location.current);
+      openCard<HeaderRoute[0]>(name, params);
     },
     [openCard],
   );

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { headerTop } from '../../platform/headerTop';
 import { currentInsets } from '../../platform/safeArea';
 import type { OrganizationSummary } from '../../service/records';
-import { equalsExactly, listOf } from '../../service/values';
+import { equalsExactly } from '../../service/values';
 import { s } from '../../theme';
 import { LIST_HEADER_HEIGHT } from './HomeListHeader';
 
@@ -14,7 +14,7 @@ const COURSES_TOP = s(10 + 5);
 const COURSE_LINE = s(30);
 
 function leastHeight(school: OrganizationSummary): number {
-  const courses = listOf(school.courses).length;
+  const courses = school.courses.length;
   return (
     ROW_LEAST +
     (equalsExactly(school.courseType, '1') ? DISTANCE_LEAST : 0) +

@@ -14,7 +14,6 @@ import { UtilMap, type MapChoice } from '../../platform/UtilMap';
 import { placeholderOrganizationDetail } from '../../service/decode';
 import { useOrganizationDetail } from '../../service/queries/organizations';
 import type { Identifier, OrganizationDetail } from '../../service/records';
-import { listOf, recordOf } from '../../service/values';
 import { Colors, Radius, Spacing } from '../../theme';
 import { DetailLayout } from '../detail/DetailLayout';
 import { SchoolDetailTags } from '../detail/TagChips';
@@ -22,31 +21,25 @@ import { useVisibility } from '../../hooks/useVisibility';
 import { SchoolAddressBlock } from './SchoolAddressBlock';
 import { fullAddress, isOffline } from './schoolFields';
 
-function isMapChoice(value: unknown): value is MapChoice {
-  const choice = recordOf<MapChoice>(value);
-  return typeof choice.title === 'string' && typeof choice.url === 'string';
-}
-
 export function SchoolDetailScreen({ navigation, route }: ScreenProps<'ScreenSchool'>) {
   const openCard = useOpenCard(navigation);
   const { schoolId } = route.params;
   const location = route.params.location ?? null;
   const [machineMaps, setMachineMaps] = useState<MapChoice[]>([]);
   const [mapVisiable, onMapPress, onHideMapModal] = useVisibility();
-  const [schoolInfo, setSchoolInfo] = useState<OrganizationDetail>(placeholderOrganizationDetail);
-
-  useOrganizationDetail(schoolId, location, {
+  const reply = useOrganizationDetail(schoolId, location, {
     onFailure: showToast,
-    onRecord: (reply, isShown) => {
-      // The course screen books and reopens with this id, whatever the reply holds there.
-      const record: OrganizationDetail = { ...reply, id: schoolId };
-      setSchoolInfo(record);
+    onRecord: (record, isShown) => {
       UtilMap.findEvents(record.longitude, record.latitude, fullAddress(record), (maps) => {
-        const choices = listOf<unknown>(maps).filter(isMapChoice);
-        if (isShown() && choices.length > 0) setMachineMaps(choices);
+        if (isShown() && maps.length > 0) setMachineMaps(maps);
       });
     },
   });
+  // The course screen books and reopens with this id, whatever the reply holds there.
+  const schoolInfo = useMemo<OrganizationDetail>(
+    () => (reply ? { ...reply, id: schoolId } : placeholderOrganizationDetail),
+    [reply, schoolId],
+  );
 
   const { alias } = schoolInfo;
   const booking = useMemo(

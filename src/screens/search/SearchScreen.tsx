@@ -19,9 +19,8 @@ import {
   dismissKeyboard,
 } from '../../platform/keyboardEvents';
 import type { OrganizationsQuery } from '../../service/ApiService';
-import { useCategories } from '../../service/queries/catalog';
 import { useOrganizationPages } from '../../service/queries/organizations';
-import type { CategoryRecord, Identifier, OrganizationSummary } from '../../service/records';
+import type { Identifier, OrganizationSummary } from '../../service/records';
 import { Colors } from '../../theme';
 import { FilterBar } from './FilterBar';
 import { BAR_HEIGHT } from './filterMetrics';
@@ -29,28 +28,8 @@ import { SearchBox } from './SearchBox';
 import { SearchEmptyState } from './SearchEmptyState';
 import { searchRefreshColors } from './searchRefresh';
 import { useSearchLink } from './useSearchLink';
-import {
-  AllCategoriesEntry,
-  CourseTypeOptions,
-  DefaultCategoryItem,
-  type CategoryItem,
-  type CourseTypeItem,
-  type FilterCategory,
-  type FilterChange,
-  withListIdForms,
-} from '../../filters/selection';
+import { useSearchFilters } from './useSearchFilters';
 import { useStateRef } from '../../hooks/useStateRef';
-
-function toFilterCategory(record: CategoryRecord): FilterCategory {
-  return {
-    cid: record.id,
-    categoryName: record.categoryName,
-    tags: [
-      { tid: '', tagName: '全部' },
-      ...record.tags.map(({ id, tagName }) => ({ tid: id, tagName })),
-    ],
-  };
-}
 
 const keyOf = (school: OrganizationSummary) => 'school_search_row_' + String(school.id);
 
@@ -63,16 +42,16 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     freeCourse: route.params?.freeCourse,
   }));
   const [searchText, setSearchText, searchTextRef] = useStateRef(route.params?.searchText ?? '');
-  const [courseTypeItem, setCourseTypeItem, courseTypeRef] = useStateRef<CourseTypeItem>(
-    route.params?.courseTypeItem ?? CourseTypeOptions[0],
-  );
-  const [categorieItem, setCategorieItem, categorieRef] = useStateRef<CategoryItem>(
-    route.params?.categorieItem ?? DefaultCategoryItem,
-  );
-  const [categorieList, setCategorieList] = useState<FilterCategory[]>([]);
+  const filters = useSearchFilters(route.params, {
+    onCategoriesLoaded: () => {
+      if (fixed.searchNow) getSchoolList();
+    },
+    onChanged: () => getSchoolList(),
+  });
   const [isSearching, setIsSearching] = useState(!fixed.searchNow);
   const { phoneNum, modalVisiable, onTelPress, onCallCancel } = useCallSheet();
 
+  const { categorieRef, courseTypeRef } = filters;
   const requestFor = useCallback(
     (currPage: number): OrganizationsQuery => ({
       latitude: fixed.location?.latitude,
@@ -110,16 +89,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
   const { loadFirstPage } = schools;
   const getSchoolList = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
-  useCategories({
-    onFailure: showToast,
-    onReply: (reply) => {
-      const list = [AllCategoriesEntry, ...reply.map(toFilterCategory)];
-      setCategorieList(list);
-      setCategorieItem(withListIdForms(categorieRef.current, list));
-      if (fixed.searchNow) getSchoolList();
-    },
-  });
-
   useEffect(() => {
     // Keyboard events are global: a card pushed over this screen raises its own keyboard.
     const shown = addKeyboardShownListener(() => {
@@ -136,19 +105,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useSearchLink(navigation, { searchText, courseTypeItem, categorieItem, searchNow: !isSearching });
-
-  const onFilterChanged = (change: FilterChange) => {
-    // Compared as serialised text, so field order and value types count.
-    if (change.type === 'Category') {
-      if (JSON.stringify(change.data) === JSON.stringify(categorieRef.current)) return;
-      setCategorieItem(change.data);
-    } else {
-      if (JSON.stringify(change.data) === JSON.stringify(courseTypeRef.current)) return;
-      setCourseTypeItem(change.data);
-    }
-    getSchoolList();
-  };
+  useSearchLink(navigation, {
+    searchText,
+    courseTypeItem: filters.courseTypeItem,
+    categorieItem: filters.categorieItem,
+    searchNow: !isSearching,
+  });
 
   const onTextClear = () => {
     setSearchText('');
@@ -199,10 +161,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'ScreenSearch'>)
         {isSearching ? null : (
           <>
             <FilterBar
-              defaultCourseType={courseTypeItem}
-              defaultCategoryItem={categorieItem}
-              categorieList={categorieList}
-              onChanged={onFilterChanged}
+              defaultCourseType={filters.courseTypeItem}
+              defaultCategoryItem={filters.categorieItem}
+              categorieList={filters.categorieList}
+              onChanged={filters.onFilterChanged}
             />
             {schoolList ? (
               // The web's refresh wrapper repeats a list's own margins, so the offset lives here.

@@ -1,9 +1,8 @@
-import { loopbackClient } from '../../testing/loopbackService';
-import { startTestServer } from '../../testing/testServer';
+import { loopbackClient } from '@/testing/loopbackService';
+import { startTestServer } from '@/testing/testServer';
 
 test('getServerVersion on iOS asks for the iOS release', async () => {
   const server = await startTestServer();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   await loopbackClient(server).api.getServerVersion();
   expect(server.requests[0].url).toBe('/api/console/apk/getCurrReleaseConfig?appType=ios');
   await server.close();

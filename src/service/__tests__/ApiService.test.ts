@@ -1,4 +1,4 @@
-import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
+import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import type { ServiceApi as Api } from '../ApiService';
 
 const loopback = serveOnLoopback('{"code":"0","data":{"ok":true}}');
@@ -8,10 +8,6 @@ let ApiService: Api;
 beforeAll(() => {
   server = loopback.server;
   ApiService = loopback.api;
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { serveOnLoopback, type TestServer } from '../../testing/loopbackService';
+import { serveOnLoopback, type TestServer } from '@/testing/loopbackService';
 import { createHttpClient, type HttpClientApi as Client } from '../HttpClient';
 
 const loopback = serveOnLoopback('{"code":"0","data":null}');

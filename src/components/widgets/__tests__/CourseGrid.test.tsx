@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ImageAssets } from '../../../images/ImageAssets';
-import { courseSummary, organization } from '../../../testing/recordFixtures';
+import { courseSummary, organization } from '@/testing/recordFixtures';
 import { CourseGrid } from '../CourseGrid';
 
 const courses = [

@@ -3,10 +3,10 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { ImageAssets } from '../../../images/ImageAssets';
-import { organization } from '../../../testing/recordFixtures';
+import { organization } from '@/testing/recordFixtures';
 import type { OrganizationSummary } from '../../../service/records';
 import { SchoolListRow, SchoolTags } from '../SchoolListRow';
-import { isOwnReaderStop } from '../../../testing/screenReader';
+import { isOwnReaderStop } from '@/testing/screenReader';
 
 function school(overrides: Record<string, unknown> = {}) {
   return organization({

@@ -35,9 +35,6 @@ const HOME: LocationInfo = {
   longitude: 116.4,
 };
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();

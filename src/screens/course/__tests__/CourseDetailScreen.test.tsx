@@ -16,7 +16,7 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { CourseDetailScreen } from '../CourseDetailScreen';
 import * as Layout from '../../detail/DetailLayout';
 
@@ -56,7 +56,7 @@ const row = {
 async function openCourse(record: Partial<CourseDetail> | null, shown: object = row) {
   const schoolInfo = organization({ ...shown });
   server.setReply({ body: envelope(record === null ? null : { ...course, ...record }) });
-  const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+  const opened = await renderScreen(CourseDetailScreen, 'ScreenCourse', {
     courseId: 11,
     schoolInfo,
     location: { cityCode: '440300', cityName: '深圳市' },
@@ -164,7 +164,7 @@ describe('a course opened by its address, which carries only the institution id'
   async function openLinked(schoolId: string, institution: string) {
     server.route(Urls.courseDetail, { body: envelope(course) });
     server.route(Urls.organizationDetail, { body: institution });
-    const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+    const opened = await renderScreen(CourseDetailScreen, 'ScreenCourse', {
       courseId: 11,
       schoolId,
       location: SHENZHEN,
@@ -204,7 +204,7 @@ describe('a course opened by its address, which carries only the institution id'
 
 test('a failed load shows the message once and keeps the defaults', async () => {
   server.setReply({ body: JSON.stringify({ code: '1', message: '课程已下架' }) });
-  await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+  await renderScreen(CourseDetailScreen, 'ScreenCourse', {
     courseId: 11,
     schoolInfo: organization(row),
     location: null,
@@ -231,7 +231,7 @@ test('scrolling 1,000 units redraws the screen at most twice', async () => {
   // layout is one redraw; the animated header's own frame updates are not counted.
   const layout = jest.spyOn(Layout, 'DetailLayout');
   server.setReply({ body: envelope(course) });
-  await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+  await renderScreen(CourseDetailScreen, 'ScreenCourse', {
     courseId: 11,
     schoolInfo: organization(row),
     location: null,

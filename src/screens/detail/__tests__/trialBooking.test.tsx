@@ -11,7 +11,7 @@ import {
   settleAnimations,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { CourseDetailScreen } from '../../course/CourseDetailScreen';
 import { SchoolDetailScreen } from '../../school/SchoolDetailScreen';
 
@@ -59,7 +59,7 @@ const posts = () => server.requests.filter((r) => r.method === 'POST');
 
 async function openSchool() {
   server.setReply({ body: envelope(school) });
-  const opened = await renderScreen(SchoolDetailScreen as never, 'ScreenSchool', {
+  const opened = await renderScreen(SchoolDetailScreen, 'ScreenSchool', {
     schoolId: 42,
     location: null,
   });
@@ -69,7 +69,7 @@ async function openSchool() {
 
 async function openCourse(detail: { body: string; delayMs?: number } = { body: envelope(course) }) {
   server.setReply(detail);
-  const opened = await renderScreen(CourseDetailScreen as never, 'ScreenCourse', {
+  const opened = await renderScreen(CourseDetailScreen, 'ScreenCourse', {
     courseId: 11,
     schoolInfo: organization({ id: 42, alias: '小牛编程', phone: '010-12345678' }),
     location: null,

@@ -2,11 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import type { MainStackParamList, ScreenProps } from '@/app/routes';
 import { showToast } from '@/components/primitives/toast';
-import {
-  CITIES,
-  startLocationHarness,
-  type LocationHarness,
-} from '../../../testing/locationHarness';
+import { CITIES, setUpLocationHarness } from '@/testing/locationHarness';
 import { answering } from '@/testing/permissionsMock';
 import { getCurrentPosition, type PositionAnswer } from '@/platform/locationSdk';
 import { checkPermissions, PERMISSIONS, requestPermissions } from '@/platform/permissions';
@@ -40,12 +36,7 @@ const NAVIGATION = homeNavigation({
   ],
 });
 
-let harness: LocationHarness;
-
-beforeAll(async () => {
-  harness = await startLocationHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpLocationHarness();
 
 type Pending = PendingReply;
 // Each list request waits until the test answers it, in any order.
@@ -56,16 +47,14 @@ const settled = () => act(() => harness.client.settle());
 
 beforeEach(() => {
   harness.api.clearRoutes();
-  harness.api.requests.length = 0;
   pending = pendingReplies(harness.api, harness.client, Urls.organizations);
   harness.geocodeAs({ province: '上海市', city: '上海市' });
   position.mockResolvedValue(FIX);
-  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]) as never);
-  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]) as never);
+  jest.mocked(checkPermissions).mockImplementation(answering([COARSE, FINE]));
+  jest.mocked(requestPermissions).mockImplementation(answering([COARSE, FINE]));
   harness.api.route(Urls.cities, { body: envelope(CITIES) });
   harness.api.route(Urls.home_navigation, { body: envelope(NAVIGATION) });
   harness.api.route(Urls.appVersion, { body: envelope({ version: '' }) });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.clearAllMocks();

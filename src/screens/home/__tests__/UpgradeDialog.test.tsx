@@ -39,7 +39,6 @@ const shown = () => screen.queryByText('发现新版本') !== null;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   openURL.mockReset().mockResolvedValue(undefined);
   jest.mocked(showToast).mockClear();
 });

@@ -15,7 +15,7 @@ import {
   scrollColumn,
   startScreenServer,
   type TestServer,
-} from '../../../testing/screenHarness';
+} from '@/testing/screenHarness';
 import { SchoolDetailScreen } from '../SchoolDetailScreen';
 import * as Layout from '../../detail/DetailLayout';
 
@@ -61,7 +61,7 @@ async function openSchool(
   schoolId: string | number = 42,
 ) {
   server.setReply({ body: envelope(record === null ? null : { ...school, ...record }) });
-  const opened = await renderScreen(SchoolDetailScreen as never, 'ScreenSchool', {
+  const opened = await renderScreen(SchoolDetailScreen, 'ScreenSchool', {
     schoolId,
     location: { latitude: 22.5, longitude: 113.9, cityCode: '440300', cityName: '深圳市' },
   });
@@ -186,7 +186,7 @@ test('a map answer after the screen was removed changes nothing', async () => {
 
 test('a failed load shows the message once and keeps the defaults', async () => {
   server.setReply({ body: JSON.stringify({ code: '1', message: '机构不存在' }) });
-  await renderScreen(SchoolDetailScreen as never, 'ScreenSchool', { schoolId: 9, location: null });
+  await renderScreen(SchoolDetailScreen, 'ScreenSchool', { schoolId: 9, location: null });
   await waitFor(() => expect(showToast).toHaveBeenCalledWith('机构不存在'));
   expect(showToast).toHaveBeenCalledTimes(1);
   expect(server.requests[0].url.endsWith('?id=9')).toBe(true);
@@ -274,7 +274,7 @@ test('scrolling 1,000 units redraws the screen at most twice', async () => {
   // layout is one redraw; the animated header's own frame updates are not counted.
   const layout = jest.spyOn(Layout, 'DetailLayout');
   server.setReply({ body: envelope(school) });
-  await renderScreen(SchoolDetailScreen as never, 'ScreenSchool', { schoolId: 42, location: null });
+  await renderScreen(SchoolDetailScreen, 'ScreenSchool', { schoolId: 42, location: null });
   await screen.findAllByText('小牛编程');
   await waitFor(() => expect(UtilMap.findEvents).toHaveBeenCalled());
   layout.mockClear();

@@ -13,7 +13,6 @@ jest.mock('@/components/primitives/toast', () => ({ showToast: jest.fn() }));
 const loopback = serveOnLoopback(envelope([]));
 
 test('on iOS the pull-to-refresh indicator is white', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const props = {
     navigation: fakeNavigation(),
     route: { key: 's', name: 'ScreenSearch', params: { location: null, searchNow: true } },

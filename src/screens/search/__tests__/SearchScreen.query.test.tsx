@@ -18,9 +18,6 @@ beforeAll(() => {
   server = loopback.server;
 });
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 const HOME: LocationInfo = {

@@ -31,7 +31,6 @@ const school = (id: number) =>
 test('appending a page draws none of the result rows already shown again', async () => {
   const rows = drawsOf(SchoolListRow);
   const wrappers = drawsOf(BoundSchoolRow);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   loopback.server.route(Urls.organizations, { body: envelope([1, 2, 3].map(school)) });
   const props = {
     navigation: fakeNavigation(),

@@ -42,11 +42,9 @@ afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   loopback.server.route(Urls.categories, { body: envelope(CATEGORIES) });
   pending = pendingReplies(loopback.server, loopback, Urls.organizations);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.clearAllMocks();
-  jest.mocked(console.log).mockRestore();
 });
 
 const school = (id: number, alias = `机构${id}`) =>

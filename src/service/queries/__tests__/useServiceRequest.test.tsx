@@ -6,9 +6,6 @@ import { useServiceRequest } from '../useServiceRequest';
 
 const loopback = serveOnLoopback(envelope({ A: [] }));
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 // A frame painted, and the task queued from it run.
