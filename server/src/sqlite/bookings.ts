@@ -114,7 +114,7 @@ export class Bookings {
     return { kind: 'stored', id };
   }
 
-  // Every booking with its number unsealed, oldest first: what the institutions are given.
+  // Every booking with its number unsealed, oldest first, as stored (what the tests read back).
   all(): StoredBooking[] {
     const rows = this.db
       .prepare(
