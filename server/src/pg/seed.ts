@@ -9,7 +9,6 @@ import {
   seedOrgs,
   type OrgSeedRow,
 } from '../seed/generate.ts';
-import { categoryKey, tagKey } from '../search-keys.ts';
 import type { SeedSummary } from '../store.ts';
 import { copyRows, type CopyValue } from './copy.ts';
 import { AFTER_SEED } from './schema.ts';
@@ -69,7 +68,7 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
   );
 
   // One pass of the generator; each table is copied after it.
-  const rows: OrgCopyRows = { orgs: [], infos: [], courses: [], keys: [] };
+  const rows: OrgCopyRows = { orgs: [], infos: [], courses: [] };
   for (const o of seedOrgs(orgCount)) addCopyRows(rows, o);
   await copyOrgRows(client, rows);
   return { orgs: rows.orgs.length, courses: rows.courses.length };
@@ -80,15 +79,11 @@ export interface OrgCopyRows {
   orgs: CopyValue[][];
   infos: CopyValue[][];
   courses: CopyValue[][];
-  keys: CopyValue[][];
 }
 
-export function addCopyRows({ orgs, infos, courses, keys }: OrgCopyRows, o: OrgSeedRow) {
+export function addCopyRows({ orgs, infos, courses }: OrgCopyRows, o: OrgSeedRow) {
   const names = o.courses.map((c) => c.name).join(' ');
   const position = `SRID=4326;POINT(${o.longitude} ${o.latitude})`;
-  for (const key of [...o.tagIds.map(tagKey), ...o.categoryIds.map(categoryKey)]) {
-    keys.push([key, o.id, o.cityCode, o.courseType, o.hasFree, position]);
-  }
   orgs.push([
     o.id,
     o.cityCode,
@@ -138,10 +133,7 @@ export function addCopyRows({ orgs, infos, courses, keys }: OrgCopyRows, o: OrgS
   }
 }
 
-export async function copyOrgRows(
-  client: pg.PoolClient,
-  { orgs, infos, courses, keys }: OrgCopyRows,
-) {
+export async function copyOrgRows(client: pg.PoolClient, { orgs, infos, courses }: OrgCopyRows) {
   await copyRows(
     client,
     'org',
@@ -201,11 +193,5 @@ export async function copyOrgRows(
       'tag_ids',
     ],
     courses,
-  );
-  await copyRows(
-    client,
-    'org_key',
-    ['key', 'org_id', 'city_code', 'course_type', 'has_free', 'position'],
-    keys,
   );
 }
