@@ -1,5 +1,7 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import   --runs=N (start road, at least 5)
+// Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import,scale
+//   --runs=N (start road, at least 5)   --million (the scale table also at 1,000,000 institutions)
+//   --sizes=N,M (the scale table at these sizes instead)
 import '../server/src/node-check.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,7 @@ import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
 import { measureStalls } from './service-stall.mjs';
 import { measureImport } from './service-import.mjs';
+import { LARGEST, measureScale, SCALE_SIZES } from './service-scale.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -317,6 +320,16 @@ try {
   if (wanted('import')) {
     const note = (n) => results.notes.push(n);
     await part('import of institutions', () => measureImport({ figure, note }));
+  }
+  if (wanted('scale')) {
+    const note = (n) => results.notes.push(n);
+    const table = (t) => results.tables.push(t);
+    const sizes = args.million
+      ? [...SCALE_SIZES, LARGEST]
+      : args.sizes
+        ? args.sizes.split(',').map(Number)
+        : SCALE_SIZES;
+    await part('scale by institutions', () => measureScale({ sizes, note, table }));
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
