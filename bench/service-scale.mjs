@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
@@ -65,8 +66,10 @@ function switchLines(text, version) {
 }
 
 // One institution of the store imported again: a new data version, which every worker switches to
-// (its lists' table and match sets built whole). From the command's end to the last worker's line.
-async function switchTime(env, work, output, workers) {
+// (its lists' table and match sets built whole). From the moment the new version can be read
+// (looked for every 20 ms while the command runs: PostgreSQL's import gathers statistics after its
+// commit) to the last worker's line.
+async function switchTime(env, dataVersion, work, output, workers) {
   const all = path.join(work, 'all.jsonl');
   await admin(env, ['export-institutions', '-o', all]);
   const line = fs
@@ -76,14 +79,23 @@ async function switchTime(env, work, output, workers) {
   fs.rmSync(all);
   const one = path.join(work, 'one.jsonl');
   fs.writeFileSync(one, `${line}\n`);
-  const run = await admin(env, ['import', one]);
-  const ended = Date.now();
-  const version = Number(/data version (\d+)/.exec(run.err)?.[1]);
-  const deadline = ended + SWITCH_TIMEOUT_MS;
+  const before = await dataVersion();
+  let done = false;
+  const run = admin(env, ['import', one]).finally(() => (done = true));
+  let committed = null;
+  while (committed === null) {
+    if ((await dataVersion()) > before) committed = Date.now();
+    else if (done)
+      throw new Error(`the import ended without a new data version: ${(await run).err}`);
+    else await new Promise((r) => setTimeout(r, 20));
+  }
+  await run;
+  const version = before + 1;
+  const deadline = committed + SWITCH_TIMEOUT_MS;
   for (;;) {
     const lines = switchLines(output(), version);
     if (new Set(lines.map((l) => l.pid)).size >= workers) {
-      return Math.max(...lines.map((l) => l.time)) - ended;
+      return Math.max(...lines.map((l) => l.time)) - committed;
     }
     if (Date.now() > deadline)
       throw new Error(`not every worker switched to data version ${version}`);
@@ -91,7 +103,7 @@ async function switchTime(env, work, output, workers) {
   }
 }
 
-async function scaleRow(store, orgs, { env, dbSize }, work) {
+async function scaleRow(store, orgs, { env, dbSize, dataVersion }, work) {
   const settings = { ...env, DATA_KEY, SEED_ORGS: String(orgs) };
   const first = await startService({ env: settings, timeoutMs: SEED_TIMEOUT_MS });
   const seedMs = first.startMs;
@@ -109,7 +121,7 @@ async function scaleRow(store, orgs, { env, dbSize }, work) {
     const shapes = await measureShapes(service.origin, homePaths());
     const held = serviceRssMb(service.pid);
     const workers = Math.max(1, rest?.workers.length ?? 1);
-    const switchMs = await switchTime(settings, work, () => output, workers);
+    const switchMs = await switchTime(settings, dataVersion, work, () => output, workers);
     const worst = shapes.shapes[0];
     return {
       store,
@@ -128,18 +140,36 @@ async function scaleRow(store, orgs, { env, dbSize }, work) {
   }
 }
 
-const sqliteSize = (file) => async () =>
-  fileSize(file) + fileSize(`${file}-wal`) + fileSize(`${file}-shm`);
+const VERSION_SQL = "SELECT value FROM meta WHERE key = 'data_version'";
 
-async function pgSize(url) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query('SELECT pg_database_size(current_database()) AS n');
-    return Number(rows[0].n);
-  } finally {
-    await client.end();
-  }
+function sqliteProbes(file) {
+  return {
+    dbSize: async () => fileSize(file) + fileSize(`${file}-wal`) + fileSize(`${file}-shm`),
+    dataVersion: async () => {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        return Number(db.prepare(VERSION_SQL).pluck().get() ?? 0);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+function pgProbes(url) {
+  const one = async (sql) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows[0]?.value;
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    dbSize: async () => Number(await one('SELECT pg_database_size(current_database()) AS value')),
+    dataVersion: async () => Number((await one(VERSION_SQL)) ?? 0),
+  };
 }
 
 const workersMb = (m) => (m ? m.workers.map((w) => Math.round(w)).join(', ') : 'n/a');
@@ -152,7 +182,7 @@ export async function measureScale({ sizes = SCALE_SIZES, note, table }) {
     for (const orgs of sizes) {
       const file = path.join(work, `scale-${orgs}.db`);
       rows.push(
-        await scaleRow('SQLite', orgs, { env: { DB_PATH: file }, dbSize: sqliteSize(file) }, work),
+        await scaleRow('SQLite', orgs, { env: { DB_PATH: file }, ...sqliteProbes(file) }, work),
       );
       fs.rmSync(file, { force: true });
     }
@@ -169,7 +199,7 @@ export async function measureScale({ sizes = SCALE_SIZES, note, table }) {
         for (const orgs of sizes) {
           const url = await cluster.createDatabase(`scale_${orgs}`);
           const env = { DATABASE_URL: url };
-          rows.push(await scaleRow('PostgreSQL', orgs, { env, dbSize: () => pgSize(url) }, work));
+          rows.push(await scaleRow('PostgreSQL', orgs, { env, ...pgProbes(url) }, work));
         }
       } finally {
         await cluster.destroy();
