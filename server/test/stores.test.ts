@@ -558,6 +558,50 @@ describe(
       }
     });
 
+    test('deep list pages take at most their share of the pool, and the home list is answered beside them', async () => {
+      // A pool of 4: one place for costly lists.
+      const small = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase(), DB_POOL_SIZE: '4' },
+      });
+      const deep = [
+        list({ currPage: 2, pageSize: 50 }),
+        list({ ...BEIJING, currPage: 2, pageSize: 50 }),
+        list({ ...SHANGHAI, currPage: 3, pageSize: 50 }),
+      ];
+      const home = list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' });
+      const pool = (small.store as PgStore).pool;
+      const query = pool.query.bind(pool);
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      let held = 0;
+      let pages: Promise<any[]> | undefined;
+      try {
+        // Every match set held first: what follows reads only the pages' rows.
+        for (const p of [...deep, home]) ok((await small.get(p)).json);
+        // The reads of the deep pages' rows (50 ids) wait until let go.
+        pool.query = (async (config: any, values?: unknown[]) => {
+          const ids = config?.values?.[0];
+          if (String(config?.text).includes('JOIN org_info') && ids?.length === 50) {
+            held++;
+            await released;
+          }
+          return query(config, values);
+        }) as typeof pool.query;
+        pages = Promise.all(deep.map((p) => small.get(p)));
+        await waitFor(10_000, 'a deep page reading its rows', async () => held > 0);
+        ok((await within(10_000, 'the home list beside the deep pages', small.get(home))).json);
+        assert.equal(held, 1, 'more deep pages than their share read at once');
+        release();
+        for (const r of await within(30_000, 'the deep pages', pages)) ok(r.json);
+        assert.equal(held, 3);
+      } finally {
+        release();
+        pool.query = query;
+        await pages?.catch(() => {});
+        await small.close();
+      }
+    });
+
     test('the per-address limit holds across two instances under 16 bookings at once', async () => {
       const env = { DATABASE_URL: await cluster.createDatabase(), BOOKINGS_PER_CLIENT: '3' };
       const a = await startService({ env });

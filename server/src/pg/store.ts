@@ -5,7 +5,7 @@ import type { BookingLimits } from '../config.ts';
 import { Gate } from '../gate.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { ListPlanner, type ListSource } from '../list-planner.ts';
+import { admitList, ListPlanner, type ListSource } from '../list-planner.ts';
 import type { OrgRow } from '../org-table.ts';
 import {
   categoryList,
@@ -150,6 +150,8 @@ export class PgStore implements Store {
   // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
   // so that the reads keep theirs.
   private readonly bookingGate: Gate;
+  // Costly lists (see isCostly) hold at most a quarter of it, so that the home list keeps the rest.
+  private readonly costlyLists: Gate;
   private planner: ListPlanner;
   private readonly meter: { rowsRead: number };
   // Unknown until the lists' table is read at start; the data watch then switches once.
@@ -166,6 +168,7 @@ export class PgStore implements Store {
   ) {
     this.pool = createPool(url, poolSize);
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
+    this.costlyLists = new Gate(Math.max(1, Math.floor(poolSize / 4)));
     this.meter = meter;
     this.planner = new ListPlanner(this.listSource(), meter);
     // Host, port and database only: the URL may hold a password.
@@ -281,6 +284,10 @@ export class PgStore implements Store {
 
   async list(q: ListQuery, url: ImageUrl) {
     if (!fits(q.categoryId) || !fits(q.tagId)) return [];
+    return admitList(this.costlyLists, q, () => this.listPage(q, url));
+  }
+
+  private async listPage(q: ListQuery, url: ImageUrl) {
     const page = await this.planner.pageIds(q);
     if (!page.length) return [];
     const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(
