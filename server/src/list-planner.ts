@@ -4,7 +4,7 @@ import { Gate } from './gate.ts';
 import { keywordRuns } from './grams.ts';
 import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
 import { hasKeyword, matchSetKey } from './org-filter.ts';
-import { OrgTable, type OrgRow } from './org-table.ts';
+import type { OrgTable } from './org-table.ts';
 import { MAX_LIST_ROWS, StoreBusy, type ListQuery, type OrgFilter } from './store.ts';
 
 // How long a list waits for its turn at building what it lacks, or a costly list for its place,
@@ -33,7 +33,8 @@ export function admitList<T>(gate: Gate, q: ListQuery, work: () => Promise<T>): 
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
 export interface ListSource {
-  table(): Promise<OrgRow[]> | OrgRow[];
+  // The table of every institution, as of one moment.
+  table(): Promise<OrgTable> | OrgTable;
   // The matches of one run of a keyword (see keywordRuns), within the filter's city if it names
   // one; null when the keyword can match nothing.
   keywordIds(f: OrgFilter): Promise<number[] | null> | number[] | null;
@@ -74,7 +75,7 @@ export class ListPlanner {
   /** Reads the table of every institution now (once), rather than on the first list. */
   loadTable(): Promise<OrgTable> {
     if (!this.table) {
-      const loading = (async () => new OrgTable(await this.source.table()))();
+      const loading = (async () => this.source.table())();
       // A failed read (the database down) is tried again by the next list.
       loading.catch(() => {
         if (this.table === loading) this.table = null;

@@ -6,7 +6,7 @@ import { Gate } from '../gate.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
 import { admitList, ListPlanner, type ListSource } from '../list-planner.ts';
-import type { OrgRow } from '../org-table.ts';
+import { OrgTable, type OrgRow } from '../org-table.ts';
 import {
   categoryList,
   cityIndex,
@@ -250,15 +250,17 @@ export class PgStore implements Store {
     };
     return {
       table: async () =>
-        (
-          await this.retry(() =>
-            this.pool.query<OrgRow>({
-              ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
+        new OrgTable(
+          (
+            await this.retry(() =>
+              this.pool.query<OrgRow>({
+                ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
                 ORDER BY id`),
-              rowMode: 'array',
-            }),
-          )
-        ).rows,
+                rowMode: 'array',
+              }),
+            )
+          ).rows,
+        ),
       keywordIds: (f: OrgFilter) => {
         const parts = keywordParts(f.keyword!);
         if (parts === null) return null;
