@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -65,6 +66,17 @@ function switchLines(text, version) {
   return out;
 }
 
+// The export of a million institutions is longer than a string may be: read up to the first.
+async function firstInstitution(file) {
+  const lines = readline.createInterface({ input: fs.createReadStream(file) });
+  try {
+    for await (const l of lines) if (l.startsWith('{"type":"institution"')) return l;
+  } finally {
+    lines.close();
+  }
+  throw new Error('the export holds no institution');
+}
+
 // One institution of the store imported again: a new data version, which every worker switches to
 // (its lists' table and match sets built whole). From the moment the new version can be read
 // (looked for every 20 ms while the command runs: PostgreSQL's import gathers statistics after its
@@ -72,10 +84,7 @@ function switchLines(text, version) {
 async function switchTime(env, dataVersion, work, output, workers) {
   const all = path.join(work, 'all.jsonl');
   await admin(env, ['export-institutions', '-o', all]);
-  const line = fs
-    .readFileSync(all, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('{"type":"institution"'));
+  const line = await firstInstitution(all);
   fs.rmSync(all);
   const one = path.join(work, 'one.jsonl');
   fs.writeFileSync(one, `${line}\n`);
@@ -109,11 +118,17 @@ async function scaleRow(store, orgs, { env, dbSize, dataVersion }, work) {
   const seedMs = first.startMs;
   await first.stop();
   const bytes = await dbSize();
-  let output = '';
+  // Only the workers' switch lines are kept of what the service writes.
+  const switched = [];
+  let partial = '';
   const service = await startService({
     env: settings,
     timeoutMs: SEED_TIMEOUT_MS,
-    onOutput: (chunk) => (output += chunk),
+    onOutput: (chunk) => {
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop() ?? '';
+      for (const l of lines) if (l.includes(SWITCHED)) switched.push(l);
+    },
   });
   try {
     const rest = serviceRssMb(service.pid);
@@ -121,7 +136,13 @@ async function scaleRow(store, orgs, { env, dbSize, dataVersion }, work) {
     const shapes = await measureShapes(service.origin, homePaths());
     const held = serviceRssMb(service.pid);
     const workers = Math.max(1, rest?.workers.length ?? 1);
-    const switchMs = await switchTime(settings, dataVersion, work, () => output, workers);
+    const switchMs = await switchTime(
+      settings,
+      dataVersion,
+      work,
+      () => switched.join('\n'),
+      workers,
+    );
     const worst = shapes.shapes[0];
     return {
       store,
