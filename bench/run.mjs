@@ -1,7 +1,7 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
 // Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import,scale
 //   --runs=N (start road, at least 5)   --million (the scale table also at 1,000,000 institutions)
-//   --sizes=N,M (the scale table at these sizes instead)
+//   --sizes=N,M --stores=sqlite,postgresql (the scale table at these sizes, on these stores)
 import '../server/src/node-check.cjs';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,7 +22,7 @@ import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
 import { measureStalls } from './service-stall.mjs';
 import { measureImport } from './service-import.mjs';
-import { LARGEST, measureScale, SCALE_SIZES } from './service-scale.mjs';
+import { LARGEST, measureScale, SCALE_SIZES, STORES } from './service-scale.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -329,7 +329,8 @@ try {
       : args.sizes
         ? args.sizes.split(',').map(Number)
         : SCALE_SIZES;
-    await part('scale by institutions', () => measureScale({ sizes, note, table }));
+    const stores = args.stores ? args.stores.split(',') : STORES;
+    await part('scale by institutions', () => measureScale({ sizes, stores, note, table }));
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -21,6 +21,7 @@ import { measureShapes } from './service-shapes.mjs';
 
 export const SCALE_SIZES = [10_000, 100_000];
 export const LARGEST = 1_000_000;
+export const STORES = ['sqlite', 'postgresql'];
 // A seed of a million institutions takes minutes.
 const SEED_TIMEOUT_MS = 60 * 60_000;
 // Long enough for every worker's look for a new data version (once a second) and its switch.
@@ -195,69 +196,79 @@ function pgProbes(url) {
 
 const workersMb = (m) => (m ? m.workers.map((w) => Math.round(w)).join(', ') : 'n/a');
 
-/** The scale table, a row per store and size; `sizes` with LARGEST behind the bench's flag. */
-export async function measureScale({ sizes = SCALE_SIZES, note, table }) {
+/**
+ * The scale table, a row per store and size; `sizes` with LARGEST behind the bench's flag, `stores`
+ * some of 'sqlite' and 'postgresql'. The rows measured are tabled even when a later one fails.
+ */
+export async function measureScale({ sizes = SCALE_SIZES, stores = STORES, note, table }) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-scale-'));
   const rows = [];
   try {
-    for (const orgs of sizes) {
-      const file = path.join(work, `scale-${orgs}.db`);
-      rows.push(
-        await scaleRow('SQLite', orgs, { env: { DB_PATH: file }, ...sqliteProbes(file) }, work),
-      );
-      fs.rmSync(file, { force: true });
-    }
-    const { pgUnavailable, startCluster } = await tsImport(
-      '../server/test/pg-cluster.ts',
-      import.meta.url,
-    );
-    const unavailable = pgUnavailable();
-    if (unavailable) {
-      note(`PostgreSQL scale rows skipped: ${unavailable}`);
-    } else {
-      const cluster = await startCluster();
-      try {
-        for (const orgs of sizes) {
-          const url = await cluster.createDatabase(`scale_${orgs}`);
-          const env = { DATABASE_URL: url };
-          rows.push(await scaleRow('PostgreSQL', orgs, { env, ...pgProbes(url) }, work));
-        }
-      } finally {
-        await cluster.destroy();
+    if (stores.includes('sqlite')) {
+      for (const orgs of sizes) {
+        const file = path.join(work, `scale-${orgs}.db`);
+        rows.push(
+          await scaleRow('SQLite', orgs, { env: { DB_PATH: file }, ...sqliteProbes(file) }, work),
+        );
+        fs.rmSync(file, { force: true });
       }
     }
+    if (stores.includes('postgresql')) await pgRows(sizes, rows, note, work);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
+    table(scaleTable(rows));
   }
-  table({
-    title:
-      'Scale: the costs of one service by institutions (memory in MB, per worker; times in ms)',
-    header: [
-      'store',
-      'institutions',
-      'seed',
-      'database MB',
-      'start',
-      'primary / workers at rest',
-      'workers, every shape held',
-      'home p50',
-      'home p99',
-      'worst shape p99',
-      'import switch',
-    ],
-    rows: rows.map((r) => [
-      r.store,
-      r.orgs.toLocaleString('en-US'),
-      r.seedMs,
-      r.dbMb,
-      r.startMs,
-      `${r.rest ? Math.round(r.rest.primary) : 'n/a'} / ${workersMb(r.rest)}`,
-      workersMb(r.held),
-      r.home.p50Ms,
-      r.home.p99Ms,
-      `${r.worst.p99Ms} (${r.worst.name})`,
-      r.switchMs,
-    ]),
-  });
   return rows;
 }
+
+async function pgRows(sizes, rows, note, work) {
+  const { pgUnavailable, startCluster } = await tsImport(
+    '../server/test/pg-cluster.ts',
+    import.meta.url,
+  );
+  const unavailable = pgUnavailable();
+  if (unavailable) {
+    note(`PostgreSQL scale rows skipped: ${unavailable}`);
+    return;
+  }
+  const cluster = await startCluster();
+  try {
+    for (const orgs of sizes) {
+      const url = await cluster.createDatabase(`scale_${orgs}`);
+      const env = { DATABASE_URL: url };
+      rows.push(await scaleRow('PostgreSQL', orgs, { env, ...pgProbes(url) }, work));
+    }
+  } finally {
+    await cluster.destroy();
+  }
+}
+
+const scaleTable = (rows) => ({
+  title: 'Scale: the costs of one service by institutions (memory in MB, per worker; times in ms)',
+  header: [
+    'store',
+    'institutions',
+    'seed',
+    'database MB',
+    'start',
+    'primary / workers at rest',
+    'workers, every shape held',
+    'home p50',
+    'home p99',
+    'worst shape p99',
+    'import switch',
+  ],
+  rows: rows.map((r) => [
+    r.store,
+    r.orgs.toLocaleString('en-US'),
+    r.seedMs,
+    r.dbMb,
+    r.startMs,
+    `${r.rest ? Math.round(r.rest.primary) : 'n/a'} / ${workersMb(r.rest)}`,
+    workersMb(r.held),
+    r.home.p50Ms,
+    r.home.p99Ms,
+    `${r.worst.p99Ms} (${r.worst.name})`,
+    r.switchMs,
+  ]),
+});

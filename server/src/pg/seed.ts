@@ -13,6 +13,9 @@ import type { SeedSummary } from '../store.ts';
 import { copyRows, type CopyValue } from './copy.ts';
 import { AFTER_SEED } from './schema.ts';
 
+// Institutions generated and copied per batch.
+const SEED_BATCH_ORGS = 20_000;
+
 // Any fixed number: of several instances starting on an empty database, one seeds.
 const SEED_LOCK = 7_310_002;
 
@@ -67,11 +70,22 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
     categories.flatMap((c) => c.tags.map((t) => [t.id, c.id, t.name, t.sort])),
   );
 
-  // One pass of the generator; each table is copied after it.
-  const rows: OrgCopyRows = { orgs: [], infos: [], courses: [] };
-  for (const o of seedOrgs(orgCount)) addCopyRows(rows, o);
-  await copyOrgRows(client, rows);
-  return { orgs: rows.orgs.length, courses: rows.courses.length };
+  // One pass of the generator, copied a batch at a time, so that the seed's memory does not grow
+  // with the institutions (a million of them held at once exhaust the heap).
+  let rows: OrgCopyRows = { orgs: [], infos: [], courses: [] };
+  const summary = { orgs: 0, courses: 0 };
+  const flush = async () => {
+    await copyOrgRows(client, rows);
+    summary.orgs += rows.orgs.length;
+    summary.courses += rows.courses.length;
+    rows = { orgs: [], infos: [], courses: [] };
+  };
+  for (const o of seedOrgs(orgCount)) {
+    addCopyRows(rows, o);
+    if (rows.orgs.length >= SEED_BATCH_ORGS) await flush();
+  }
+  await flush();
+  return summary;
 }
 
 // The rows of the institution tables, as COPY takes them.
