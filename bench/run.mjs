@@ -1,6 +1,8 @@
 // `npm run bench`: size, start, rendering and service figures of one run, each against its target.
-// Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import   --runs=N (start road, at least 5)
-//          --before=<commit> (the start road also of the app as built at that commit)
+// Options: --only=bundle,start,scroll,render,service,abuse,stall,flood,import,scale
+//   --runs=N (start road, at least 5)   --million (the scale table also at 1,000,000 institutions)
+//   --sizes=N,M --stores=sqlite,postgresql (the scale table at these sizes, on these stores)
+//   --before=<commit> (the start road also of the app as built at that commit)
 import '../server/src/node-check.cjs';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +24,7 @@ import { measureAbuse } from './service-abuse.mjs';
 import { measureFlood } from './service-flood.mjs';
 import { measureStalls } from './service-stall.mjs';
 import { measureImport } from './service-import.mjs';
+import { LARGEST, measureScale, SCALE_SIZES, STORES } from './service-scale.mjs';
 import { measureService, reportKeywordLoad } from './service-latency.mjs';
 import { reportShapes } from './service-shapes.mjs';
 import { measurePgService } from './service-pg.mjs';
@@ -395,6 +398,17 @@ try {
   if (wanted('import')) {
     const note = (n) => results.notes.push(n);
     await part('import of institutions', () => measureImport({ figure, note }));
+  }
+  if (wanted('scale')) {
+    const note = (n) => results.notes.push(n);
+    const table = (t) => results.tables.push(t);
+    const sizes = args.million
+      ? [...SCALE_SIZES, LARGEST]
+      : args.sizes
+        ? args.sizes.split(',').map(Number)
+        : SCALE_SIZES;
+    const stores = args.stores ? args.stores.split(',') : STORES;
+    await part('scale by institutions', () => measureScale({ sizes, stores, note, table }));
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

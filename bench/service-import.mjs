@@ -12,11 +12,11 @@ import { repoRoot } from '../tools/paths.mjs';
 import { round } from './lib/stats.mjs';
 
 const ORGS = 100_000;
-const DATA_KEY = 'f'.repeat(64);
+export const DATA_KEY = 'f'.repeat(64);
 const server = (file) => tsImport(`../server/${file}`, import.meta.url);
 
 // Runs the command under GNU time where it is installed, for its peak memory.
-function admin(env, args) {
+export function admin(env, args) {
   const time = fs.existsSync('/usr/bin/time');
   const argv = [process.execPath, '--import', 'tsx', 'server/src/admin.ts', ...args];
   const child = spawn(

@@ -33,14 +33,15 @@ async function waitUntilAnswering(origin, child, timeoutMs) {
 /**
  * Starts the reference service on a free loopback port with a throwaway database.
  * `seedOrgs` sets the number of generated institutions; `webOrigins` the origins allowed by CORS;
- * `env` any further settings.
- * @param {{ seedOrgs?: number, webOrigins?: string[], env?: NodeJS.ProcessEnv, timeoutMs?: number }} [options]
+ * `env` any further settings; `onOutput` is given what the service writes, as it comes.
+ * @param {{ seedOrgs?: number, webOrigins?: string[], env?: NodeJS.ProcessEnv, timeoutMs?: number, onOutput?: (chunk: string) => void }} [options]
  */
 export async function startService({
   seedOrgs,
   webOrigins = [],
   env: settings = {},
   timeoutMs = 180_000,
+  onOutput = () => {},
 } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarmiven-bench-db-'));
   const port = await freePort();
@@ -64,6 +65,7 @@ export async function startService({
   let tail = '';
   const keep = (chunk) => {
     tail = (tail + chunk).slice(-4000);
+    onOutput(String(chunk));
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);

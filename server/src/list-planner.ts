@@ -4,15 +4,37 @@ import { Gate } from './gate.ts';
 import { keywordRuns } from './grams.ts';
 import { MATCH_SETS_BYTES, MatchSet, MatchSetCache, matchSetPage, Rows } from './match-sets.ts';
 import { hasKeyword, matchSetKey } from './org-filter.ts';
-import { OrgTable, type OrgRow } from './org-table.ts';
+import type { OrgTable } from './org-table.ts';
 import { MAX_LIST_ROWS, StoreBusy, type ListQuery, type OrgFilter } from './store.ts';
 
-// How long a list waits for its turn at building what it lacks before it is answered busy.
+// How long a list waits for its turn at building what it lacks, or a costly list for its place,
+// before it is answered busy.
 export const COLD_BUILD_WAIT_MS = 1500;
+
+// A page that goes deeper than this many rows (two pages of the home list) costs many times the
+// home list: to find in its match set, and to read and send.
+export const COSTLY_ROWS = 40;
+
+export const isCostly = (q: ListQuery) => q.page * q.pageSize > COSTLY_ROWS;
+
+/**
+ * Lets a costly list in only through `gate`, a bounded share of the process (or of its pool), each
+ * in a turn of its own after the requests that came meanwhile; any other list goes straight on, so
+ * that costly ones cannot crowd out the home list.
+ */
+export function admitList<T>(gate: Gate, q: ListQuery, work: () => Promise<T>): Promise<T> {
+  if (!isCostly(q)) return work();
+  const late = () => new StoreBusy('costly lists waiting for their share');
+  return gate.run(Date.now() + COLD_BUILD_WAIT_MS, late, async () => {
+    await nextTurn();
+    return work();
+  });
+}
 
 /** What a store reads from its indexes for the lists: ids always in ascending order. */
 export interface ListSource {
-  table(): Promise<OrgRow[]> | OrgRow[];
+  // The table of every institution, as of one moment.
+  table(): Promise<OrgTable> | OrgTable;
   // The matches of one run of a keyword (see keywordRuns), within the filter's city if it names
   // one; null when the keyword can match nothing.
   keywordIds(f: OrgFilter): Promise<number[] | null> | number[] | null;
@@ -53,7 +75,7 @@ export class ListPlanner {
   /** Reads the table of every institution now (once), rather than on the first list. */
   loadTable(): Promise<OrgTable> {
     if (!this.table) {
-      const loading = (async () => new OrgTable(await this.source.table()))();
+      const loading = (async () => this.source.table())();
       // A failed read (the database down) is tried again by the next list.
       loading.catch(() => {
         if (this.table === loading) this.table = null;

@@ -24,8 +24,9 @@ export class OrgTable {
   private readonly cityCurves: Int32Array[] = [];
   private readonly cityNumbers = new Map<string, number>();
 
-  constructor(rows: OrgRow[]) {
-    const n = rows.length;
+  // `rows` may be read one at a time (a statement's iterator): `n` of them, so that no array of
+  // every row is made before they are packed.
+  constructor(rows: Iterable<OrgRow>, n = (rows as OrgRow[]).length) {
     if (n >= ROW_SPACE) throw new Error(`at most ${ROW_SPACE - 1} institutions`);
     this.ids = new Int32Array(n);
     this.lat = new Float64Array(n);
@@ -34,7 +35,9 @@ export class OrgTable {
     this.courseType = new Uint8Array(n);
     this.free = new Uint8Array(n);
     const cityRows: number[] = [];
-    rows.forEach(([id, cityCode, courseType, free, latitude, longitude], r) => {
+    let r = 0;
+    for (const [id, cityCode, courseType, free, latitude, longitude] of rows) {
+      if (r >= n) throw new Error(`more than the ${n} institutions counted`);
       if (r > 0 && id <= this.ids[r - 1]!) throw new Error('institutions must come in id order');
       let c = this.cityNumbers.get(cityCode);
       if (c === undefined) {
@@ -49,7 +52,9 @@ export class OrgTable {
       this.courseType[r] = courseType;
       this.free[r] = free ? 1 : 0;
       cityRows[c]!++;
-    });
+      r++;
+    }
+    if (r !== n) throw new Error(`${r} institutions of the ${n} counted`);
     this.curve = curveOrder(this.lat, this.lng);
     const filled = cityRows.map(() => 0);
     for (const count of cityRows) this.cityCurves.push(new Int32Array(count));

@@ -11,9 +11,10 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { parseTime, shanghaiTime } from '../src/admin/booking-format.ts';
 import { UsageError } from '../src/admin/errors.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
-import { migrate } from '../src/pg/schema.ts';
+import { migrate, SCHEMA_VERSION as PG_SCHEMA_VERSION } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
 import { createPool, type PgStore } from '../src/pg/store.ts';
+import { SCHEMA_VERSION } from '../src/sqlite/db.ts';
 import { loadConfig } from '../src/config.ts';
 
 import {
@@ -641,7 +642,7 @@ test('SQLite: a version 3 file gains booking statuses, every booking kept', asyn
   rewriteAsVersion3(dbPath);
   const again = await startService({ env: { ...env, DATA_KEY, SEED_ORGS: '50' } });
   try {
-    assert.equal(again.db.pragma('user_version', { simple: true }), 5);
+    assert.equal(again.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     // The upgraded table takes new bookings, and finds the old ones as repeats.
     assert.equal(await book(again, { orgId: '3', phone: phones[0]! }), ids[0]);
   } finally {
@@ -718,7 +719,7 @@ describe(
         const { rows } = await (svc.store as unknown as PgStore).pool.query(
           "SELECT value FROM meta WHERE key = 'schema_version'",
         );
-        assert.equal(rows[0].value, '4');
+        assert.equal(rows[0].value, String(PG_SCHEMA_VERSION));
         // The upgraded table takes new bookings, and finds the old ones as repeats.
         assert.equal(await book(svc, { orgId: '3', phone: phones[0]! }), ids[0]);
       } finally {

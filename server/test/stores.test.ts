@@ -8,7 +8,7 @@ import type { PgStore } from '../src/pg/store.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { openStore } from '../src/open-store.ts';
 import { SchemaMismatch } from '../src/store.ts';
-import { migrate } from '../src/pg/schema.ts';
+import { migrate, SCHEMA_VERSION } from '../src/pg/schema.ts';
 import { seedIfEmpty as seedPg } from '../src/pg/seed.ts';
 import { createPool } from '../src/pg/store.ts';
 import { PhoneCrypto } from '../src/phone-crypto.ts';
@@ -431,7 +431,6 @@ describe('SQLite store', () => {
       copy('org_info', 'org_id');
       db.exec(`INSERT INTO org_tag SELECT t.value, tag_id, sort FROM org_tag, json_each('${JSON.stringify(TWINS)}') t WHERE org_id = 1;
         INSERT INTO org_category SELECT category_id, t.value FROM org_category, json_each('${JSON.stringify(TWINS)}') t WHERE org_id = 1;
-        INSERT INTO org_geo SELECT t.value, min_lat, max_lat, min_lng, max_lng FROM org_geo, json_each('${JSON.stringify(TWINS)}') t WHERE org_geo.id = 1;
         INSERT INTO org_text (rowid, name, synopsis, courses) SELECT t.value, '', '', '' FROM json_each('${JSON.stringify(TWINS)}') t;
         DELETE FROM meta WHERE key = 'search_index';`);
     })();
@@ -555,6 +554,50 @@ describe(
       } finally {
         await holder.end();
         await bookings?.catch(() => {});
+        await small.close();
+      }
+    });
+
+    test('deep list pages take at most their share of the pool, and the home list is answered beside them', async () => {
+      // A pool of 4: one place for costly lists.
+      const small = await startService({
+        env: { DATABASE_URL: await cluster.createDatabase(), DB_POOL_SIZE: '4' },
+      });
+      const deep = [
+        list({ currPage: 2, pageSize: 50 }),
+        list({ ...BEIJING, currPage: 2, pageSize: 50 }),
+        list({ ...SHANGHAI, currPage: 3, pageSize: 50 }),
+      ];
+      const home = list({ ...BEIJING, currPage: 1, pageSize: 20, cityCode: '110100' });
+      const pool = (small.store as PgStore).pool;
+      const query = pool.query.bind(pool);
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      let held = 0;
+      let pages: Promise<any[]> | undefined;
+      try {
+        // Every match set held first: what follows reads only the pages' rows.
+        for (const p of [...deep, home]) ok((await small.get(p)).json);
+        // The reads of the deep pages' rows (50 ids) wait until let go.
+        pool.query = (async (config: any, values?: unknown[]) => {
+          const ids = config?.values?.[0];
+          if (String(config?.text).includes('JOIN org_info') && ids?.length === 50) {
+            held++;
+            await released;
+          }
+          return query(config, values);
+        }) as typeof pool.query;
+        pages = Promise.all(deep.map((p) => small.get(p)));
+        await waitFor(10_000, 'a deep page reading its rows', async () => held > 0);
+        ok((await within(10_000, 'the home list beside the deep pages', small.get(home))).json);
+        assert.equal(held, 1, 'more deep pages than their share read at once');
+        release();
+        for (const r of await within(30_000, 'the deep pages', pages)) ok(r.json);
+        assert.equal(held, 3);
+      } finally {
+        release();
+        pool.query = query;
+        await pages?.catch(() => {});
         await small.close();
       }
     });
@@ -900,6 +943,42 @@ describe(
         ok((await up.post(URLS.courseAppoint, form({ orgId: '5', phone: '13812345678' }))).json);
         ok((await up.post(URLS.courseAppoint, form({ orgId: '3', phone: '13812345678' }))).json);
         assert.equal(await bookingCount(up), 3);
+      } finally {
+        await up.close();
+      }
+    });
+
+    test('a version 4 database loses the per-key positions and answers as the SQLite store does', async () => {
+      const old = await cluster.createDatabase();
+      const crypto = new PhoneCrypto(loadConfig({ DATABASE_URL: old }).dataKey);
+      const pool = createPool(old, 2);
+      try {
+        await migrate(pool, crypto, 4);
+        await seedPg(pool, Number(SEED_ORGS));
+        // The table as version 4 filled and indexed it.
+        await pool.query(`
+        INSERT INTO org_key (key, org_id, city_code, course_type, has_free, position)
+          SELECT t, id, city_code, course_type, has_free, position FROM org, unnest(tag_ids) t
+          UNION ALL
+          SELECT -c, id, city_code, course_type, has_free, position FROM org, unnest(category_ids) c;
+        CREATE INDEX org_key_position ON org_key
+          USING gist (key, city_code, course_type, has_free, position);`);
+      } finally {
+        await pool.end();
+      }
+      const up = await startService({ env: { DATABASE_URL: old, SEED_ORGS } });
+      try {
+        const { rows } = await (up.store as PgStore).pool.query(
+          `SELECT to_regclass('org_key') AS t, to_regclass('org_key_position') AS i,
+            (SELECT value FROM meta WHERE key = 'schema_version') AS v`,
+        );
+        assert.deepEqual(rows[0], { t: null, i: null, v: String(SCHEMA_VERSION) });
+        for (const c of CASES) {
+          const fromSqlite = sqliteReplies.get(c.name);
+          if (fromSqlite !== undefined) {
+            assert.equal(comparable(up, await raw(up, c.path)), fromSqlite, c.name);
+          }
+        }
       } finally {
         await up.close();
       }

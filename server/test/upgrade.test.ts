@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { indexGrams } from '../src/grams.ts';
+import { SCHEMA_VERSION } from '../src/sqlite/db.ts';
 import { SchemaMismatch } from '../src/store.ts';
 
 import {
@@ -70,7 +71,7 @@ test('a version 2 file is upgraded in place: every booking readable, no number l
 
   svc = await startService({ dbPath, env: { DATA_KEY: KEY_A } });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 5);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     assert.deepEqual(
       storedBookings(svc).map((b) => [b.orgId, b.courseId, b.phone, b.createdAt]),
       old,
@@ -126,31 +127,86 @@ function rewriteAsVersion3(dbPath: string) {
   db.close();
 }
 
+// Keyword, tag, category and nearest lists, each reply with the service's address taken out.
+const LISTS = [
+  ...['琴', '班', '英语 少儿', '启蒙'].flatMap((searchText) => [
+    query({ currPage: 1, pageSize: 50, searchText }),
+    query({ currPage: 1, pageSize: 20, searchText, cityCode: '110100', ...BEIJING }),
+  ]),
+  query({ currPage: 1, pageSize: 20, courseCategoryId: 2, tagId: 201, ...BEIJING }),
+  query({ currPage: 1, pageSize: 20, courseCategoryId: 1, cityCode: '110100', ...BEIJING }),
+  query({ currPage: 2, pageSize: 5, cityCode: '110100', ...BEIJING }),
+].map((q) => URLS.organizations + q);
+const listReplies = async (svc: Service) =>
+  Promise.all(
+    LISTS.map(async (p) =>
+      (await fetch(svc.base + p).then((r) => r.text())).split(svc.base).join(''),
+    ),
+  );
+
 test('a version 3 file gains its prefix index in place and finds what it found', async () => {
   const dbPath = tempDbPath();
-  const searches = ['琴', '班', '英语 少儿', '启蒙'].flatMap((searchText) => [
-    URLS.organizations + query({ currPage: 1, pageSize: 50, searchText }),
-    URLS.organizations +
-      query({ currPage: 1, pageSize: 20, searchText, cityCode: '110100', ...BEIJING }),
-  ]);
-  const replies = async (svc: Service) =>
-    Promise.all(
-      searches.map(async (p) =>
-        (await fetch(svc.base + p).then((r) => r.text())).split(svc.base).join(''),
-      ),
-    );
   let svc = await startService({ dbPath });
-  const before = await replies(svc);
+  const before = await listReplies(svc);
   await svc.close();
   rewriteAsVersion3(dbPath);
   svc = await startService({ dbPath });
   try {
-    assert.equal(svc.db.pragma('user_version', { simple: true }), 5);
+    assert.equal(svc.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     const sql = (name: string) =>
       svc.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name) as string;
     assert.match(sql('org_text'), /prefix='1'/);
     assert.match(sql('org_city_text'), /prefix='7'/);
-    assert.deepEqual(await replies(svc), before);
+    assert.deepEqual(await listReplies(svc), before);
+    assert.ok(before.every((r) => JSON.parse(r).data.length > 0));
+  } finally {
+    await svc.close();
+    removeTempDb(dbPath);
+  }
+});
+
+// The spatial tables and the per-cell text table that a version 5 file holds, filled as it had them.
+function rewriteAsVersion5(dbPath: string) {
+  const db = new Database(dbPath);
+  db.exec(`CREATE VIRTUAL TABLE org_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+    INSERT INTO org_geo SELECT id, latitude, latitude, longitude, longitude FROM org;
+    CREATE VIRTUAL TABLE org_key_geo USING rtree(
+      id, min_key, max_key, min_lat, max_lat, min_lng, max_lng, +org_id);
+    INSERT INTO org_key_geo (min_key, max_key, min_lat, max_lat, min_lng, max_lng, org_id)
+      SELECT t.tag_id, t.tag_id, o.latitude, o.latitude, o.longitude, o.longitude, o.id
+        FROM org_tag t JOIN org o ON o.id = t.org_id;
+    CREATE VIRTUAL TABLE org_cell_text USING fts5(name, synopsis, courses, content='',
+      tokenize='unicode61 remove_diacritics 0');
+    PRAGMA user_version = 5;`);
+  const insert = db.prepare(
+    'INSERT INTO org_cell_text (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)',
+  );
+  const rows = db.prepare('SELECT org_id, alias, synopsis FROM org_info').raw().all();
+  for (const [id, alias, synopsis] of rows as [number, string, string][]) {
+    insert.run(id, indexGrams(alias, '0000100001'), indexGrams(synopsis, '0000100001'), '');
+  }
+  db.close();
+}
+
+test('a version 5 file loses the tables no reply reads, shrinks, and answers as before', async () => {
+  const dbPath = tempDbPath();
+  let svc = await startService({ dbPath });
+  const before = await listReplies(svc);
+  await svc.close();
+  rewriteAsVersion5(dbPath);
+  const grown = fs.statSync(dbPath).size;
+  svc = await startService({ dbPath });
+  try {
+    assert.equal(svc.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    const left = svc.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE name IN ('org_geo', 'org_key_geo', 'org_cell_text')",
+      )
+      .pluck()
+      .all();
+    assert.deepEqual(left, []);
+    assert.ok(fs.statSync(dbPath).size < grown, "the file kept the dropped tables' pages");
+    assert.deepEqual(await listReplies(svc), before);
     assert.ok(before.every((r) => JSON.parse(r).data.length > 0));
   } finally {
     await svc.close();

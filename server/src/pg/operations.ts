@@ -236,7 +236,7 @@ class PgImport implements ImportWriter {
     // A later line of the same id wins.
     const byId = new Map(lines.map((l) => [l.id, l]));
     const ids = [...byId.keys()];
-    const rows: OrgCopyRows = { orgs: [], infos: [], courses: [], keys: [] };
+    const rows: OrgCopyRows = { orgs: [], infos: [], courses: [] };
     const closed: InstitutionLine[] = [];
     const courseIds: number[] = [];
     for (const line of byId.values()) {
@@ -254,7 +254,6 @@ class PgImport implements ImportWriter {
       `.trim(),
       [ids, courseIds],
     );
-    await client.query('DELETE FROM org_key WHERE org_id = ANY($1)', [ids]);
     await client.query('DELETE FROM course WHERE org_id = ANY($1) OR id = ANY($2)', [
       ids,
       courseIds,

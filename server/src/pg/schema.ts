@@ -113,7 +113,6 @@ CREATE INDEX booking_recent ON booking (phone, org_id, created_at);
 export const AFTER_SEED = `
 ALTER TABLE tag ADD FOREIGN KEY (category_id) REFERENCES category(id);
 ALTER TABLE org ADD FOREIGN KEY (city_code) REFERENCES city(code);
-ALTER TABLE org_key ADD FOREIGN KEY (org_id) REFERENCES org(id);
 ALTER TABLE org_info ADD FOREIGN KEY (org_id) REFERENCES org(id);
 ALTER TABLE course ADD FOREIGN KEY (org_id) REFERENCES org(id);
 CREATE INDEX IF NOT EXISTS tag_by_category ON tag (category_id, sort);
@@ -125,8 +124,6 @@ CREATE INDEX IF NOT EXISTS org_city_position ON org USING gist (city_code, posit
 CREATE INDEX IF NOT EXISTS org_tags ON org USING gin (tag_ids);
 CREATE INDEX IF NOT EXISTS org_categories ON org USING gin (category_ids);
 CREATE INDEX IF NOT EXISTS org_grams ON org USING gin (grams);
-CREATE INDEX IF NOT EXISTS org_key_position ON org_key
-  USING gist (key, city_code, course_type, has_free, position);
 `;
 
 // Version 3 keeps the number only sealed (see phone-crypto.ts): its keyed hash finds repeats and
@@ -199,7 +196,10 @@ CREATE TABLE course_dropped (
 );
 `;
 
-export const SCHEMA_VERSION = 4;
+// Version 5: the per-key positions that no reply reads any more go, with their index.
+const V5 = 'DROP TABLE IF EXISTS org_key';
+
+export const SCHEMA_VERSION = 5;
 
 type Step = (client: pg.PoolClient, crypto: PhoneCrypto) => Promise<unknown>;
 
@@ -209,6 +209,7 @@ const STEPS: { to: number; run: Step }[] = [
   { to: 2, run: (client) => client.query(V2) },
   { to: 3, run: sealBookings },
   { to: 4, run: (client) => client.query(V4) },
+  { to: 5, run: (client) => client.query(V5) },
 ];
 
 // Any fixed number: instances that start together take turns at the schema.
@@ -276,7 +277,7 @@ export async function migrate(
   }
 }
 
-// PostGIS for the positions, btree_gist for the indexes of positions by key.
+// PostGIS for the positions, btree_gist for the index of positions by city.
 const EXTENSIONS = ['postgis', 'btree_gist'];
 const INSUFFICIENT_PRIVILEGE = '42501';
 const UNDEFINED_FILE = '58P01';

@@ -9,10 +9,12 @@ import {
   seedOrgs,
   type OrgSeedRow,
 } from '../seed/generate.ts';
-import { categoryKey, tagKey } from '../search-keys.ts';
 import type { SeedSummary } from '../store.ts';
 import { copyRows, type CopyValue } from './copy.ts';
 import { AFTER_SEED } from './schema.ts';
+
+// Institutions generated and copied per batch.
+const SEED_BATCH_ORGS = 20_000;
 
 // Any fixed number: of several instances starting on an empty database, one seeds.
 const SEED_LOCK = 7_310_002;
@@ -68,11 +70,22 @@ async function copyAll(client: pg.PoolClient, orgCount: number): Promise<SeedSum
     categories.flatMap((c) => c.tags.map((t) => [t.id, c.id, t.name, t.sort])),
   );
 
-  // One pass of the generator; each table is copied after it.
-  const rows: OrgCopyRows = { orgs: [], infos: [], courses: [], keys: [] };
-  for (const o of seedOrgs(orgCount)) addCopyRows(rows, o);
-  await copyOrgRows(client, rows);
-  return { orgs: rows.orgs.length, courses: rows.courses.length };
+  // One pass of the generator, copied a batch at a time, so that the seed's memory does not grow
+  // with the institutions (a million of them held at once exhaust the heap).
+  let rows: OrgCopyRows = { orgs: [], infos: [], courses: [] };
+  const summary = { orgs: 0, courses: 0 };
+  const flush = async () => {
+    await copyOrgRows(client, rows);
+    summary.orgs += rows.orgs.length;
+    summary.courses += rows.courses.length;
+    rows = { orgs: [], infos: [], courses: [] };
+  };
+  for (const o of seedOrgs(orgCount)) {
+    addCopyRows(rows, o);
+    if (rows.orgs.length >= SEED_BATCH_ORGS) await flush();
+  }
+  await flush();
+  return summary;
 }
 
 // The rows of the institution tables, as COPY takes them.
@@ -80,15 +93,11 @@ export interface OrgCopyRows {
   orgs: CopyValue[][];
   infos: CopyValue[][];
   courses: CopyValue[][];
-  keys: CopyValue[][];
 }
 
-export function addCopyRows({ orgs, infos, courses, keys }: OrgCopyRows, o: OrgSeedRow) {
+export function addCopyRows({ orgs, infos, courses }: OrgCopyRows, o: OrgSeedRow) {
   const names = o.courses.map((c) => c.name).join(' ');
   const position = `SRID=4326;POINT(${o.longitude} ${o.latitude})`;
-  for (const key of [...o.tagIds.map(tagKey), ...o.categoryIds.map(categoryKey)]) {
-    keys.push([key, o.id, o.cityCode, o.courseType, o.hasFree, position]);
-  }
   orgs.push([
     o.id,
     o.cityCode,
@@ -138,10 +147,7 @@ export function addCopyRows({ orgs, infos, courses, keys }: OrgCopyRows, o: OrgS
   }
 }
 
-export async function copyOrgRows(
-  client: pg.PoolClient,
-  { orgs, infos, courses, keys }: OrgCopyRows,
-) {
+export async function copyOrgRows(client: pg.PoolClient, { orgs, infos, courses }: OrgCopyRows) {
   await copyRows(
     client,
     'org',
@@ -201,11 +207,5 @@ export async function copyOrgRows(
       'tag_ids',
     ],
     courses,
-  );
-  await copyRows(
-    client,
-    'org_key',
-    ['key', 'org_id', 'city_code', 'course_type', 'has_free', 'position'],
-    keys,
   );
 }

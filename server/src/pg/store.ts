@@ -6,8 +6,8 @@ import { Gate } from '../gate.ts';
 import { PgConsole } from './console.ts';
 import type { Point } from '../geo.ts';
 import { keywordParts } from '../grams.ts';
-import { ListPlanner, type ListSource } from '../list-planner.ts';
-import type { OrgRow } from '../org-table.ts';
+import { admitList, ListPlanner, type ListSource } from '../list-planner.ts';
+import { OrgTable, type OrgRow } from '../org-table.ts';
 import {
   categoryList,
   cityIndex,
@@ -152,6 +152,8 @@ export class PgStore implements Store {
   // Bookings waiting for their locks hold connections; they may hold at most about half the pool,
   // so that the reads keep theirs.
   private readonly bookingGate: Gate;
+  // Costly lists (see isCostly) hold at most a quarter of it, so that the home list keeps the rest.
+  private readonly costlyLists: Gate;
   private planner: ListPlanner;
   private readonly meter: { rowsRead: number };
   // Unknown until the lists' table is read at start; the data watch then switches once.
@@ -168,6 +170,7 @@ export class PgStore implements Store {
   ) {
     this.pool = createPool(url, poolSize);
     this.bookingGate = new Gate(Math.max(1, Math.min(poolSize - 1, Math.ceil(poolSize / 2))));
+    this.costlyLists = new Gate(Math.max(1, Math.floor(poolSize / 4)));
     this.meter = meter;
     this.planner = new ListPlanner(this.listSource(), meter);
     this.console = new PgConsole((sql, params) => this.rows(sql, params));
@@ -250,15 +253,17 @@ export class PgStore implements Store {
     };
     return {
       table: async () =>
-        (
-          await this.retry(() =>
-            this.pool.query<OrgRow>({
-              ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
+        new OrgTable(
+          (
+            await this.retry(() =>
+              this.pool.query<OrgRow>({
+                ...deadlined(`SELECT id, city_code, course_type, has_free, latitude, longitude FROM org
                 ORDER BY id`),
-              rowMode: 'array',
-            }),
-          )
-        ).rows,
+                rowMode: 'array',
+              }),
+            )
+          ).rows,
+        ),
       keywordIds: (f: OrgFilter) => {
         const parts = keywordParts(f.keyword!);
         if (parts === null) return null;
@@ -284,6 +289,10 @@ export class PgStore implements Store {
 
   async list(q: ListQuery, url: ImageUrl) {
     if (!fits(q.categoryId) || !fits(q.tagId)) return [];
+    return admitList(this.costlyLists, q, () => this.listPage(q, url));
+  }
+
+  private async listPage(q: ListQuery, url: ImageUrl) {
     const page = await this.planner.pageIds(q);
     if (!page.length) return [];
     const rows = await this.rows<OrgSummaryRow & { tags: Tag[]; courses: CourseSummaryRow[] }>(

@@ -121,27 +121,15 @@ CREATE TABLE IF NOT EXISTS course_tag (
   sort INTEGER NOT NULL,
   PRIMARY KEY (course_id, tag_id)
 ) WITHOUT ROWID;
-CREATE VIRTUAL TABLE IF NOT EXISTS org_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 -- A keyword of one character is a prefix query: the index of every token's first character
 -- (prefix) answers it from one list of entries, not from every gram that starts with it.
 CREATE VIRTUAL TABLE IF NOT EXISTS org_text USING fts5(
   name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0', prefix='1'
 );
--- Derived from the tables above (see search-index.ts). Each institution's position once per
--- category (key -id) and per tag (key id), so that the nearest of one category or tag are found
--- without reading the others.
-CREATE VIRTUAL TABLE IF NOT EXISTS org_key_geo USING rtree(
-  id, min_key, max_key, min_lat, max_lat, min_lng, max_lng, +org_id
-);
 -- The texts of org_text again, every gram prefixed with the institution's city code (six
 -- digits, so one character's prefix is seven).
 CREATE VIRTUAL TABLE IF NOT EXISTS org_city_text USING fts5(
   name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0', prefix='7'
-);
--- Again, every gram prefixed with the small square of the map (see search-index.ts) that holds
--- the institution, so that the nearest matches of a keyword are read without the others.
-CREATE VIRTUAL TABLE IF NOT EXISTS org_cell_text USING fts5(
-  name, synopsis, courses, content='', tokenize='unicode61 remove_diacritics 0'
 );
 -- The number itself only sealed (see phone-crypto.ts); its keyed hash finds repeats and counts
 -- the bookings of one number, the client's keyed hash those of one address. public_id is the
@@ -163,11 +151,30 @@ CREATE TABLE IF NOT EXISTS course_dropped (
 );
 `;
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 // Versions that the schema above upgrades in place: 1 lacks derived tables, 1 and 2 hold the phone
 // numbers in the clear, 1 to 3 have full-text tables without their prefix index, 1 to 4 lack the
-// bookings' status.
-const UPGRADES_FROM = new Set([1, 2, 3, 4]);
+// bookings' status, 1 to 5 hold spatial and per-cell tables that no reply reads.
+const UPGRADES_FROM = new Set([1, 2, 3, 4, 5]);
+
+// Tables of earlier versions that no reply reads any more.
+const UNREAD_TABLES = ['org_geo', 'org_key_geo', 'org_cell_text'];
+
+// Drops them, and gives their pages back to the file system.
+function dropUnreadTables(db: Db) {
+  const present = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE name IN (${UNREAD_TABLES.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .all(...UNREAD_TABLES) as string[];
+  if (!present.length) return;
+  db.transaction(() => {
+    for (const name of present) db.exec(`DROP TABLE ${name}`);
+  })();
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
 
 // The full-text tables made again with their prefix index (an option that only a new table takes),
 // all in one step: org_text from the institutions' rows here, the per-city table by the derived
@@ -275,6 +282,7 @@ export function openDb(file: string, crypto: PhoneCrypto, cacheMb: number): Db {
     sealPlainBookings(db, crypto);
     addBookingStatus(db);
     if (version < 4) remakeTextTables(db);
+    if (version < 6) dropUnreadTables(db);
   }
   // On an up-to-date file none of this writes, so that a worker starting while another
   // connection holds the write lock does not wait for it.

@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { ListSource } from '../list-planner.ts';
 import { matchQuery } from '../grams.ts';
-import type { OrgRow } from '../org-table.ts';
+import { OrgTable, type OrgRow } from '../org-table.ts';
 import type { OrgFilter } from '../store.ts';
 import type { Db } from './db.ts';
 import type { StatementCache } from './statement-cache.ts';
@@ -27,13 +27,18 @@ export class SqliteListSource implements ListSource {
     private readonly statements: StatementCache,
   ) {}
 
+  // Counted and read in one transaction, so that both see the same rows; read a row at a time.
   table() {
-    return this.db
-      .prepare(
-        'SELECT id, city_code, course_type, has_free, latitude, longitude FROM org ORDER BY id',
-      )
-      .raw()
-      .all() as OrgRow[];
+    return this.db.transaction(() => {
+      const n = this.db.prepare('SELECT count(*) FROM org').pluck().get() as number;
+      const rows = this.db
+        .prepare(
+          'SELECT id, city_code, course_type, has_free, latitude, longitude FROM org ORDER BY id',
+        )
+        .raw()
+        .iterate() as IterableIterator<OrgRow>;
+      return new OrgTable(rows, n);
+    })();
   }
 
   // Within a city, the keyword is looked up among that city's own grams.

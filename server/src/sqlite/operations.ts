@@ -1,4 +1,3 @@
-import { indexGrams } from '../grams.ts';
 import {
   categoryLine,
   cityLine,
@@ -22,7 +21,7 @@ import type {
 } from '../store.ts';
 import { purgeNumbers } from './bookings.ts';
 import type { Db } from './db.ts';
-import { ensureSearchIndex } from './search-index.ts';
+import { ensureSearchIndex, fillOrgText } from './search-index.ts';
 
 type Row = Record<string, any>;
 
@@ -317,27 +316,10 @@ class SqliteImport implements ImportWriter {
   }
 }
 
-// The position and text indexes, rebuilt whole from the institution tables.
+// The text indexes, rebuilt whole from the institution tables.
 function rebuildSearchTables(db: Db) {
-  db.exec(`DELETE FROM org_geo;
-    INSERT INTO org_geo (id, min_lat, max_lat, min_lng, max_lng)
-      SELECT id, latitude, latitude, longitude, longitude FROM org;
-    INSERT INTO org_text (org_text) VALUES ('delete-all');`);
-  const insText = db.prepare(
-    'INSERT INTO org_text (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)',
-  );
-  const rows = db
-    .prepare(
-      `SELECT i.org_id, i.alias, i.synopsis,
-        (SELECT group_concat(name, ' ') FROM (SELECT name FROM course c WHERE c.org_id = i.org_id
-          ORDER BY sort)) AS courses
-      FROM org_info i ORDER BY i.org_id`,
-    )
-    .raw()
-    .all() as [number, string, string, string | null][];
-  for (const [id, alias, synopsis, courses] of rows) {
-    insText.run(id, indexGrams(alias), indexGrams(synopsis), indexGrams(courses ?? ''));
-  }
+  db.exec("INSERT INTO org_text (org_text) VALUES ('delete-all')");
+  fillOrgText(db);
   db.prepare("DELETE FROM meta WHERE key = 'search_index'").run();
   ensureSearchIndex(db);
 }

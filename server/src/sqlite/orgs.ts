@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Point } from '../geo.ts';
-import { ListPlanner } from '../list-planner.ts';
+import { Gate } from '../gate.ts';
+import { admitList, ListPlanner } from '../list-planner.ts';
 import { SqliteListSource } from './list-source.ts';
 import { OrgReplies } from './org-replies.ts';
 import type { ImageUrl } from '../records.ts';
@@ -12,6 +13,8 @@ export class OrgStore {
   private planner: ListPlanner;
   private readonly replies: OrgReplies;
   private readonly newPlanner: () => ListPlanner;
+  // The serving connection reads one statement at a time: costly lists take turns one by one.
+  private readonly costly = new Gate(1);
 
   constructor(db: Db, meter: { rowsRead: number } = { rowsRead: 0 }) {
     const statements = new StatementCache(db);
@@ -34,8 +37,10 @@ export class OrgStore {
     return this.planner.matchSets;
   }
 
-  async list(q: ListQuery, url: ImageUrl) {
-    return this.replies.list(await this.planner.pageIds(q), url);
+  list(q: ListQuery, url: ImageUrl) {
+    return admitList(this.costly, q, async () =>
+      this.replies.list(await this.planner.pageIds(q), url),
+    );
   }
 
   detail(id: number, point: Point | undefined, url: ImageUrl) {

@@ -61,9 +61,6 @@ function insertAll(db: Db, orgCount: number): SeedSummary {
   const insCourseTag = db.prepare(
     'INSERT INTO course_tag (course_id, tag_id, sort) VALUES (?, ?, ?)',
   );
-  const insGeo = db.prepare(
-    'INSERT INTO org_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-  );
   const insText = db.prepare(
     'INSERT INTO org_text (rowid, name, synopsis, courses) VALUES (?, ?, ?, ?)',
   );
@@ -81,7 +78,6 @@ function insertAll(db: Db, orgCount: number): SeedSummary {
       insCourse.run(course);
       tags.forEach((t, k) => insCourseTag.run(c.id, t, k));
     }
-    insGeo.run(o.id, o.latitude, o.latitude, o.longitude, o.longitude);
     insText.run(
       o.id,
       indexGrams(o.alias),
