@@ -144,6 +144,9 @@ async function webParts() {
         projectDir: sourcesAt(before.commit),
         outDir: beforeOut,
         tmpDir: tmpDir('before'),
+        // An older commit may predate the web manifest's settings; the bench keeps service workers
+        // out anyway.
+        installable: false,
         env: {
           EXPO_PUBLIC_API_BASE_URL: service.origin,
           EXPO_PUBLIC_AMAP_SERVICE_URL: service.origin,
