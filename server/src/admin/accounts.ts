@@ -13,7 +13,7 @@ import {
 import type { AdminIo } from './cli.ts';
 import { Refused, UsageError } from './errors.ts';
 import { parseTime, shanghaiTime } from './booking-format.ts';
-import { openConsole } from './open-console.ts';
+import { openConsole } from './open.ts';
 
 export const ACCOUNTS_USAGE = `Usage: admin accounts add --org ID --login NAME [--password-stdin]
        admin accounts disable --login NAME
